@@ -1,0 +1,58 @@
+import { existsSync } from 'node:fs';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment at build time and reach the app through `extra`.
+// The defaults point at the local stack so a fresh clone runs without secrets.
+const env = (name: string, fallback: string): string => {
+  const value = process.env[name];
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+};
+
+const androidPackage = env('QUORVEX_ANDROID_APP_ID', 'app.quorvex');
+const googleServices = env('QUORVEX_GOOGLE_SERVICES_FILE', './google-services.json');
+const webDomain = env('QUORVEX_WEB_DOMAIN', 'localhost');
+
+export const buildSettings = {
+  backendBaseUrl: env('QUORVEX_BACKEND_URL', 'http://127.0.0.1:8787'),
+  webDomain,
+  androidAppId: androidPackage,
+  firebase: {
+    apiKey: env('QUORVEX_FIREBASE_API_KEY', 'demo-api-key'),
+    appId: env('QUORVEX_FIREBASE_APP_ID', '1:000000000000:android:0000000000000000'),
+    messagingSenderId: env('QUORVEX_FIREBASE_SENDER_ID', '000000000000'),
+    projectId: env('QUORVEX_FIREBASE_PROJECT_ID', 'demo-quorvex'),
+    storageBucket: env('QUORVEX_FIREBASE_STORAGE_BUCKET', 'demo-quorvex.appspot.com'),
+  },
+  productUrl: env('QUORVEX_PRODUCT_URL', 'http://localhost:8787'),
+  // Emulator hosts are used only when set; an empty value means the real services.
+  emulators: {
+    auth: env('QUORVEX_AUTH_EMULATOR', ''),
+    firestore: env('QUORVEX_FIRESTORE_EMULATOR', ''),
+  },
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Quorvex',
+  slug: 'quorvex',
+  scheme: 'quorvex',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'dark',
+  android: {
+    package: androidPackage,
+    adaptiveIcon: {
+      backgroundColor: '#0A0A0A',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    // The cloud project's Android file is optional so a fresh clone still prebuilds.
+    ...(existsSync(googleServices) ? { googleServicesFile: googleServices } : {}),
+    predictiveBackGestureEnabled: false,
+  },
+  web: { favicon: './assets/favicon.png' },
+  plugins: [],
+  extra: { quorvex: buildSettings },
+});

@@ -1,0 +1,87 @@
+import Constants from 'expo-constants';
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export interface AppConfig {
+  backendBaseUrl: string;
+  webDomain: string;
+  androidAppId: string;
+  firebase: FirebaseOptions;
+  productUrl: string;
+  emulators: { auth: string; firestore: string };
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1', '10.0.2.2']);
+
+function text(source: Record<string, unknown>, key: string, setting: string): string {
+  const value = source[key];
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new ConfigError(`Build setting ${setting} is missing.`);
+  }
+  return value.trim();
+}
+
+// Plain http is allowed only towards this machine or the Android emulator's host alias.
+export function checkBackendBaseUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`Build setting QUORVEX_BACKEND_URL is not an address: "${raw}".`);
+  }
+  const host = url.hostname.toLowerCase();
+  const local = LOCAL_HOSTS.has(host) || /^127(\.\d{1,3}){3}$/.test(host);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) {
+    throw new ConfigError(
+      `Build setting QUORVEX_BACKEND_URL must be an https:// address (plain http only for loopback or 10.0.2.2): "${raw}".`,
+    );
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+export function parseConfig(extra: unknown): AppConfig {
+  const root = (extra as { quorvex?: unknown } | undefined)?.quorvex;
+  if (root === null || typeof root !== 'object') {
+    throw new ConfigError('Build settings are missing from the app configuration.');
+  }
+  const q = root as Record<string, unknown>;
+  const fb = (q.firebase ?? {}) as Record<string, unknown>;
+  const em = (q.emulators ?? {}) as Record<string, unknown>;
+  return {
+    backendBaseUrl: checkBackendBaseUrl(text(q, 'backendBaseUrl', 'QUORVEX_BACKEND_URL')),
+    webDomain: text(q, 'webDomain', 'QUORVEX_WEB_DOMAIN'),
+    androidAppId: text(q, 'androidAppId', 'QUORVEX_ANDROID_APP_ID'),
+    firebase: {
+      apiKey: text(fb, 'apiKey', 'QUORVEX_FIREBASE_API_KEY'),
+      appId: text(fb, 'appId', 'QUORVEX_FIREBASE_APP_ID'),
+      messagingSenderId: text(fb, 'messagingSenderId', 'QUORVEX_FIREBASE_SENDER_ID'),
+      projectId: text(fb, 'projectId', 'QUORVEX_FIREBASE_PROJECT_ID'),
+      storageBucket: text(fb, 'storageBucket', 'QUORVEX_FIREBASE_STORAGE_BUCKET'),
+    },
+    productUrl: text(q, 'productUrl', 'QUORVEX_PRODUCT_URL'),
+    emulators: {
+      auth: typeof em.auth === 'string' ? em.auth : '',
+      firestore: typeof em.firestore === 'string' ? em.firestore : '',
+    },
+  };
+}
+
+let cached: AppConfig | undefined;
+
+// Read once; a bad setting fails start-up with an error naming it.
+export function appConfig(): AppConfig {
+  if (cached === undefined) {
+    cached = parseConfig(Constants.expoConfig?.extra);
+  }
+  return cached;
+}

@@ -1,0 +1,5 @@
+import { AppSettings } from './identity';
+
+test('placeholder', () => {
+  expect(new AppSettings({ quietHours: true }).quietHours).toBe(true);
+});

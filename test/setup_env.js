@@ -1,0 +1,2 @@
+// Time-zone logic is exercised away from UTC.
+process.env.TZ = process.env.TZ || 'Asia/Kathmandu';
