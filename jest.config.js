@@ -1,7 +1,9 @@
+// Time-zone logic is exercised away from UTC; workers inherit this.
+process.env.TZ = process.env.TZ || 'Asia/Kathmandu';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  setupFiles: ['<rootDir>/test/setup_env.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [

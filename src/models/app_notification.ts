@@ -1,0 +1,272 @@
+// One inbox entry, built from one notification document, and the two enumerations that push
+// payloads are classified with.
+import { isPlainObject, parseIsoDate } from './identity';
+
+export enum NotifKind {
+  approval = 'approval',
+  link = 'link',
+  message = 'message',
+}
+
+export enum ApprovalFlow {
+  identity = 'identity',
+  generic = 'generic',
+}
+
+// The kind rule: exact, case-sensitive text; anything else is a plain message.
+export function notifKindFrom(value: unknown): NotifKind {
+  if (value === 'approval') return NotifKind.approval;
+  if (value === 'link') return NotifKind.link;
+  return NotifKind.message;
+}
+
+// The flow rule: identity checks go to the identity endpoint, everything else to the action one.
+export function approvalFlowFrom(value: unknown): ApprovalFlow {
+  return value === 'identity' || value === 'identity_verify'
+    ? ApprovalFlow.identity
+    : ApprovalFlow.generic;
+}
+
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value;
+}
+
+function optText(map: Record<string, unknown>, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string')
+    throw new TypeError(`"${key}" must be text, not ${typeName(value)}`);
+  return value;
+}
+
+function optBool(map: Record<string, unknown>, key: string): boolean | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') {
+    throw new TypeError(`"${key}" must be a boolean, not ${typeName(value)}`);
+  }
+  return value;
+}
+
+function optNumber(map: Record<string, unknown>, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number')
+    throw new TypeError(`"${key}" must be a number, not ${typeName(value)}`);
+  return value;
+}
+
+// The ordinary text form of a value: numbers and booleans as written, structures as JSON.
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+export interface NotificationActionFields {
+  id: string;
+  title: string;
+}
+
+export class NotificationAction implements NotificationActionFields {
+  readonly id: string;
+  readonly title: string;
+
+  constructor(fields: NotificationActionFields) {
+    this.id = fields.id;
+    this.title = fields.title;
+    Object.freeze(this);
+  }
+
+  static fromMap(map: Record<string, unknown>): NotificationAction {
+    return new NotificationAction({ id: textForm(map.id), title: textForm(map.title) });
+  }
+}
+
+export interface AppNotificationFields {
+  id: string;
+  title: string;
+  message: string;
+  icon: string | null;
+  emoji: string | null;
+  priority: number;
+  color: string | null;
+  appName: string | null;
+  url: string | null;
+  tag: string | null;
+  data: Readonly<Record<string, unknown>> | null;
+  actions: readonly NotificationAction[];
+  kind: string;
+  linkPath: string | null;
+  receivedAt: Date;
+  read: boolean;
+  actionResponse: string | null;
+}
+
+const PRIORITY_ACCENTS: Record<string, number> = {
+  '-2': 0xff5f6654,
+  '-1': 0xff7b8272,
+  '0': 0xffd9ef00,
+  '1': 0xfffbbf24,
+  '2': 0xffff5a4e,
+};
+const DEFAULT_ACCENT = 0xffd9ef00;
+
+const HEX = /^[0-9a-fA-F]{1,16}$/;
+
+// Low 32 bits of a hexadecimal colour text as ARGB; null when it does not parse.
+function parseColor(color: string): number | null {
+  let hex = color.replace('#', '');
+  if (hex.length === 6) hex = `FF${hex}`;
+  if (!HEX.test(hex)) return null;
+  return parseInt(hex.slice(-8), 16) >>> 0;
+}
+
+// The request id of an identity check, from its data or from a "verify-" tag.
+function verifyRequestIdOf(data: Readonly<Record<string, unknown>> | null, tag: string | null) {
+  if (data !== null && data.type === 'identity_verify') {
+    const requestId = data.requestId;
+    if (requestId !== undefined && requestId !== null) {
+      if (typeof requestId !== 'string') {
+        throw new TypeError(`"data.requestId" must be text, not ${typeName(requestId)}`);
+      }
+      return requestId;
+    }
+  }
+  if (tag !== null && tag.startsWith('verify-')) return tag.slice(7);
+  return null;
+}
+
+export class AppNotification implements AppNotificationFields {
+  readonly id: string;
+  readonly title: string;
+  readonly message: string;
+  readonly icon: string | null;
+  readonly emoji: string | null;
+  readonly priority: number;
+  readonly color: string | null;
+  readonly appName: string | null;
+  readonly url: string | null;
+  readonly tag: string | null;
+  readonly data: Readonly<Record<string, unknown>> | null;
+  readonly actions: readonly NotificationAction[];
+  readonly kind: string;
+  readonly linkPath: string | null;
+  readonly receivedAt: Date;
+  // Changed in place by the state's optimistic updates.
+  read: boolean;
+  actionResponse: string | null;
+
+  constructor(fields: AppNotificationFields) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.message = fields.message;
+    this.icon = fields.icon;
+    this.emoji = fields.emoji;
+    this.priority = fields.priority;
+    this.color = fields.color;
+    this.appName = fields.appName;
+    this.url = fields.url;
+    this.tag = fields.tag;
+    this.data = fields.data;
+    this.actions = Object.freeze([...fields.actions]);
+    this.kind = fields.kind;
+    this.linkPath = fields.linkPath;
+    this.receivedAt = fields.receivedAt;
+    this.read = fields.read;
+    this.actionResponse = fields.actionResponse;
+    Object.seal(this);
+  }
+
+  // Builds a record from a document's data (with "receivedAt" already as ISO-8601 text); a value
+  // of the wrong type throws a TypeError and builds nothing.
+  static fromMap(id: string, map: Record<string, unknown>): AppNotification {
+    const rawData = map.data;
+    const data = isPlainObject(rawData) ? Object.freeze({ ...rawData }) : null;
+    const tag = optText(map, 'tag');
+    // Read now so a malformed request id fails here rather than later on a screen.
+    verifyRequestIdOf(data, tag);
+    const priority = optNumber(map, 'priority');
+    const receivedAt = optText(map, 'receivedAt');
+    return new AppNotification({
+      id,
+      title: optText(map, 'title') ?? '',
+      message: optText(map, 'message') ?? optText(map, 'body') ?? '',
+      icon: optText(map, 'icon'),
+      emoji: optText(map, 'emoji'),
+      priority: priority === null ? 0 : Math.trunc(priority) || 0,
+      color: optText(map, 'color'),
+      appName: optText(map, 'appName'),
+      url: optText(map, 'url'),
+      tag,
+      data,
+      actions: AppNotification._parseActions(map.actions),
+      kind: optText(map, 'kind') ?? 'message',
+      linkPath: optText(map, 'linkPath'),
+      receivedAt: (receivedAt !== null ? parseIsoDate(receivedAt) : null) ?? new Date(),
+      read: optBool(map, 'read') ?? false,
+      actionResponse: optText(map, 'actionResponse'),
+    });
+  }
+
+  // Actions come as a list or as the JSON text of one; entries without id or title are dropped.
+  static _parseActions(raw: unknown): NotificationAction[] {
+    if (raw === undefined || raw === null) return [];
+    let list: unknown;
+    if (typeof raw === 'string') {
+      try {
+        list = JSON.parse(raw);
+      } catch {
+        throw new TypeError('"actions" text is not JSON');
+      }
+      if (!Array.isArray(list)) throw new TypeError('"actions" text is not a JSON array');
+    } else if (Array.isArray(raw)) {
+      list = raw;
+    } else {
+      return [];
+    }
+    const actions: NotificationAction[] = [];
+    for (const element of list as unknown[]) {
+      if (!isPlainObject(element)) continue;
+      const action = NotificationAction.fromMap({ ...element });
+      if (action.id !== '' && action.title !== '') actions.push(action);
+    }
+    return actions;
+  }
+
+  get isLink(): boolean {
+    return this.kind === 'link';
+  }
+
+  get isApproval(): boolean {
+    return this.kind === 'approval';
+  }
+
+  get hasActions(): boolean {
+    return this.isApproval && this.actions.length > 0;
+  }
+
+  get verifyRequestId(): string | null {
+    return verifyRequestIdOf(this.data, this.tag);
+  }
+
+  get isIdentityChallenge(): boolean {
+    return this.verifyRequestId !== null;
+  }
+
+  get requireBiometric(): boolean {
+    return this.data !== null && this.data.requireBiometric === '1';
+  }
+
+  // 32-bit ARGB: the document's colour when it parses, else the priority's colour.
+  get accent(): number {
+    if (this.color !== null) {
+      const parsed = parseColor(this.color);
+      if (parsed !== null) return parsed;
+    }
+    return PRIORITY_ACCENTS[String(this.priority)] ?? DEFAULT_ACCENT;
+  }
+}

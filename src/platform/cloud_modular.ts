@@ -1,0 +1,158 @@
+// The authentication and document database ports over the modular functions that the Firebase
+// JS SDK and React Native Firebase share. Each entry point (web/cloud.ts, native/cloud.ts) binds
+// its own SDK's functions into a kit; everything else lives here once.
+import type {
+  AuthService,
+  CloudUser,
+  DocData,
+  DocSnapshot,
+  DocumentDatabase,
+  QueryShape,
+  SignInLinkSettings,
+  WriteBatchPort,
+} from './ports';
+
+export interface UserLike {
+  readonly uid: string;
+  readonly email: string | null;
+}
+
+export interface AuthKit<A, U extends UserLike> {
+  auth: A;
+  apiKey: string;
+  currentUser(auth: A): U | null;
+  sendSignInLinkToEmail(auth: A, email: string, settings: SignInLinkSettings): Promise<void>;
+  isSignInWithEmailLink(auth: A, link: string): boolean;
+  signInWithEmailLink(auth: A, email: string, link: string): Promise<{ user: U }>;
+  signOut(auth: A): Promise<void>;
+  getIdToken(user: U, forceRefresh: boolean): Promise<string>;
+}
+
+interface RefLike {
+  readonly id: string;
+  readonly path: string;
+}
+
+export interface DocSnapLike {
+  readonly id: string;
+  readonly ref: RefLike;
+  exists(): boolean;
+  data(): DocData | undefined;
+}
+
+export interface QuerySnapLike {
+  readonly docs: readonly DocSnapLike[];
+}
+
+export interface BatchLike<R> {
+  set(ref: R, data: DocData, options: { merge: boolean }): unknown;
+  delete(ref: R): unknown;
+  commit(): Promise<void>;
+}
+
+export interface FirestoreKit<Db, R extends RefLike, C, Q, K> {
+  db: Db;
+  doc(db: Db, path: string): R;
+  collection(db: Db, path: string): C;
+  setDoc(ref: R, data: DocData, options: { merge: boolean }): Promise<void>;
+  addDoc(col: C, data: DocData): Promise<RefLike>;
+  deleteDoc(ref: R): Promise<void>;
+  getDoc(ref: R): Promise<DocSnapLike>;
+  getDocs(query: Q): Promise<QuerySnapLike>;
+  onSnapshot(
+    query: Q,
+    onNext: (snapshot: QuerySnapLike) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
+  query(col: C, ...constraints: K[]): Q;
+  orderBy(field: string, direction: 'asc' | 'desc'): K;
+  limit(count: number): K;
+  writeBatch(db: Db): BatchLike<R>;
+  serverTimestamp(): unknown;
+  isTimestamp(value: unknown): value is { toDate(): Date };
+}
+
+function cloudUser<U extends UserLike>(
+  user: U,
+  getIdToken: (user: U, force: boolean) => Promise<string>,
+): CloudUser {
+  return {
+    uid: user.uid,
+    email: user.email ?? null,
+    getIdToken: () => getIdToken(user, false),
+  };
+}
+
+export function authService<A, U extends UserLike>(kit: AuthKit<A, U>): AuthService {
+  return {
+    get currentUser() {
+      const user = kit.currentUser(kit.auth);
+      return user === null ? null : cloudUser(user, kit.getIdToken);
+    },
+    apiKey: kit.apiKey,
+    sendSignInLinkToEmail: (email, settings) =>
+      kit.sendSignInLinkToEmail(kit.auth, email, settings),
+    isSignInWithEmailLink: (link) => kit.isSignInWithEmailLink(kit.auth, link),
+    signInWithEmailLink: async (email, link) => {
+      const credential = await kit.signInWithEmailLink(kit.auth, email, link);
+      return cloudUser(credential.user, kit.getIdToken);
+    },
+    signOut: () => kit.signOut(kit.auth),
+  };
+}
+
+function snapshot(s: DocSnapLike): DocSnapshot {
+  const exists = s.exists();
+  return { id: s.id, path: s.ref.path, exists, data: exists ? (s.data() ?? {}) : null };
+}
+
+export function documentDatabase<Db, R extends RefLike, C, Q, K>(
+  kit: FirestoreKit<Db, R, C, Q, K>,
+): DocumentDatabase {
+  const queryOf = (collectionPath: string, shape: QueryShape = {}): Q => {
+    const constraints: K[] = [];
+    if (shape.orderBy) constraints.push(kit.orderBy(shape.orderBy.field, shape.orderBy.direction));
+    if (shape.limit !== undefined) constraints.push(kit.limit(shape.limit));
+    return kit.query(kit.collection(kit.db, collectionPath), ...constraints);
+  };
+  return {
+    set: (path, data, options) => kit.setDoc(kit.doc(kit.db, path), data, options ?? { merge: false }),
+    add: async (collectionPath, data) =>
+      (await kit.addDoc(kit.collection(kit.db, collectionPath), data)).id,
+    delete: (path) => kit.deleteDoc(kit.doc(kit.db, path)),
+    get: async (path) => snapshot(await kit.getDoc(kit.doc(kit.db, path))),
+    getDocs: async (collectionPath, shape) =>
+      (await kit.getDocs(queryOf(collectionPath, shape))).docs.map(snapshot),
+    watch: (collectionPath, shape, onNext, onError) =>
+      kit.onSnapshot(
+        queryOf(collectionPath, shape),
+        (result) => onNext(result.docs.map(snapshot)),
+        onError,
+      ),
+    batch: (): WriteBatchPort => {
+      const batch = kit.writeBatch(kit.db);
+      return {
+        set: (path, data, options) => {
+          batch.set(kit.doc(kit.db, path), data, options ?? { merge: false });
+        },
+        delete: (path) => {
+          batch.delete(kit.doc(kit.db, path));
+        },
+        commit: () => batch.commit(),
+      };
+    },
+    serverTimestamp: () => kit.serverTimestamp(),
+    toDate: (value) => (kit.isTimestamp(value) ? value.toDate() : null),
+  };
+}
+
+// "127.0.0.1:9099" or "http://127.0.0.1:9099" as an address for the Auth emulator.
+export function emulatorUrl(host: string): string {
+  return /^https?:\/\//.test(host) ? host : `http://${host}`;
+}
+
+// "127.0.0.1:8080" (or with a scheme) as host and port for the Firestore emulator.
+export function emulatorHostPort(host: string): { host: string; port: number } {
+  const url = new URL(emulatorUrl(host));
+  return { host: url.hostname, port: url.port === '' ? 8080 : Number(url.port) };
+}

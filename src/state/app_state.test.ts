@@ -1,0 +1,291 @@
+import { AppNotification } from '../models/app_notification';
+import { AppSettings, QuorvexIdentity, Topic } from '../models/identity';
+import { LinkedApp } from '../models/linked_app';
+import { MemoryPreferences } from '../platform/memory/memory_preferences';
+import { PushState, PushStatus } from '../services/fcm_service';
+import { IdentityStore } from '../services/identity_store';
+import { TopicsStore } from '../services/topics_store';
+import { makeAppState } from '../../test/fakes/app_state_fixture';
+
+const me = new QuorvexIdentity({
+  accountId: 'QV-1',
+  email: 'me@example.com',
+  nickname: null,
+  createdAt: new Date('2026-01-01T00:00:00Z'),
+});
+
+const note = (id: string, read = false) =>
+  AppNotification.fromMap(id, { title: `T ${id}`, read, receivedAt: '2026-12-01T10:00:00Z' });
+
+const app = (id: string) => LinkedApp.fromMap(id, { name: `App ${id}` });
+
+async function withStoredIdentity() {
+  const prefs = new MemoryPreferences();
+  await new IdentityStore(prefs).save(me);
+  return prefs;
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('bootstrap', () => {
+  test('first start with an empty store', async () => {
+    const { state, repo, fcm, counter } = makeAppState();
+    await state.bootstrap();
+    expect(state.settings.fields()).toEqual(new AppSettings().fields());
+    expect(state.topics).toEqual([]);
+    expect(state.identity).toBeNull();
+    expect(fcm.calls).toEqual([]);
+    expect(repo.inbox.size).toBe(0);
+    expect(counter.notices).toBe(1);
+  });
+
+  test('loads stored settings and topics in any case', async () => {
+    const prefs = new MemoryPreferences();
+    await prefs.setBool('settings.quietHours', true);
+    await new TopicsStore(prefs).save([new Topic({ code: 'A', name: 'a', topicId: 't' })]);
+    const { state } = makeAppState({ prefs });
+    await state.bootstrap();
+    expect(state.settings.quietHours).toBe(true);
+    expect(state.topics.map((t) => t.topicId)).toEqual(['t']);
+  });
+
+  test('stored identity and a signed-in user: goes live without waiting for push', async () => {
+    const { state, repo, fcm, counter } = makeAppState({ prefs: await withStoredIdentity() });
+    repo.signIn('uid-1');
+    fcm.hold();
+    await state.bootstrap();
+    expect(state.identity).toEqual(me);
+    expect(fcm.calls).toEqual([['start', 'uid-1']]);
+    expect(state.pushStatus.state).toBe(PushState.unknown);
+    expect(counter.notices).toBe(1);
+    for (const s of [repo.inbox, repo.appStreams, repo.aliasStreams]) {
+      expect(s.get('uid-1')?.listenerCount).toBe(1);
+    }
+    fcm.result = new PushStatus(PushState.noToken, 'Firebase returned no device token.');
+    fcm.open();
+    await flush();
+    expect(state.pushStatus.state).toBe(PushState.noToken);
+    expect(counter.notices).toBe(2);
+  });
+
+  test('stored identity without an authenticated user: kept, not live', async () => {
+    const { state, repo, fcm } = makeAppState({ prefs: await withStoredIdentity() });
+    await state.bootstrap();
+    expect(state.identity).toEqual(me);
+    expect(fcm.calls).toEqual([]);
+    expect(repo.inbox.size).toBe(0);
+    expect(state.pushStatus).toBe(PushStatus.unknown);
+    expect(state.notifications).toEqual([]);
+  });
+
+  test('an unreadable stored identity starts signed out and stays stored', async () => {
+    const prefs = new MemoryPreferences();
+    await prefs.setText('quorvex.identity', '{"accountId":1}');
+    await prefs.setText('topics.subscribed', 'not json');
+    const { state, repo } = makeAppState({ prefs });
+    repo.signIn();
+    await state.bootstrap();
+    expect(state.identity).toBeNull();
+    expect(state.topics).toEqual([]);
+    expect(repo.inbox.size).toBe(0);
+    expect(await prefs.getText('quorvex.identity')).toBe('{"accountId":1}');
+  });
+
+  test('a failing push start started by bootstrap is contained', async () => {
+    const { state, repo, fcm } = makeAppState({ prefs: await withStoredIdentity() });
+    repo.signIn();
+    fcm.failures.start = new Error('permission request failed');
+    await state.bootstrap();
+    await flush();
+    expect(state.pushStatus.state).toBe(PushState.unknown);
+  });
+});
+
+describe('live queries', () => {
+  async function live() {
+    const fx = makeAppState({ prefs: await withStoredIdentity() });
+    fx.repo.signIn('uid-1');
+    await fx.state.bootstrap();
+    await flush();
+    fx.counter.notices = 0;
+    return fx;
+  }
+
+  test('each inbox result replaces the list in delivery order, with one notice', async () => {
+    const { state, repo, counter } = await live();
+    const inbox = repo.notificationsStream('uid-1');
+    inbox.emit([note('b'), note('a', true)]);
+    expect(state.notifications.map((n) => n.id)).toEqual(['b', 'a']);
+    expect(state.unreadCount).toBe(1);
+    const local = state.notifications[0];
+    local.read = true; // a local read mark
+    expect(state.unreadCount).toBe(0);
+    inbox.emit([note('b')]);
+    expect(state.notifications[0]).not.toBe(local);
+    expect(state.notifications[0].read).toBe(false);
+    expect(counter.notices).toBe(2);
+  });
+
+  test('list copies are distinct, frozen snapshots sharing the items', async () => {
+    const { state, repo } = await live();
+    repo.notificationsStream('uid-1').emit([note('x'), note('y')]);
+    const first = state.notifications;
+    const second = state.notifications;
+    expect(first).not.toBe(second);
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(first[0]).toBe(second[0]);
+    first[0].read = true;
+    expect(second[0].read).toBe(true);
+    repo.notificationsStream('uid-1').emit([note('z')]);
+    expect(first.map((n) => n.id)).toEqual(['x', 'y']);
+    expect(state.notifications.map((n) => n.id)).toEqual(['z']);
+    expect(Object.isFrozen(state.apps) && Object.isFrozen(state.topics)).toBe(true);
+  });
+
+  test('apps and alias results replace their lists; errors are logged and keep the lists', async () => {
+    const { state, repo, log, counter } = await live();
+    const a = app('a1');
+    repo.appsStream('uid-1').emit([a]);
+    expect(state.apps).toEqual([a]);
+    repo.appsStream('uid-1').fail(new Error('permission-denied'));
+    repo.notificationsStream('uid-1').fail(new Error('offline'));
+    repo.aliasesStream('uid-1').fail('boom');
+    expect(state.apps).toEqual([a]);
+    expect(log.lines).toEqual([
+      'apps stream error: permission-denied',
+      'inbox stream error: offline',
+      'aliases stream error: boom',
+    ]);
+    expect(counter.notices).toBe(1);
+  });
+
+  test('_goLive again cancels the old subscriptions', async () => {
+    const { state, repo } = await live();
+    state._goLive('uid-1');
+    const inbox = repo.notificationsStream('uid-1');
+    await flush();
+    expect(inbox.listens).toBe(2);
+    expect(inbox.cancels).toBe(1);
+    expect(inbox.listenerCount).toBe(1);
+  });
+});
+
+describe('push retry and settings', () => {
+  test('retryPush signed out does nothing', async () => {
+    const { state, fcm, counter } = makeAppState();
+    await state.bootstrap();
+    counter.notices = 0;
+    await state.retryPush();
+    expect(counter.notices).toBe(0);
+    expect(fcm.calls).toEqual([]);
+  });
+
+  test('retryPush shows the checking state first, then the new status', async () => {
+    const { state, repo, fcm, counter } = makeAppState();
+    repo.signIn('uid-9');
+    fcm.result = new PushStatus(PushState.ok);
+    await state._startPush('uid-9');
+    fcm.hold();
+    fcm.result = new PushStatus(PushState.notRegistered, 'offline');
+    const seen: PushState[] = [];
+    state.addListener(() => seen.push(state.pushStatus.state));
+    const retry = state.retryPush();
+    expect(state.pushStatus.state).toBe(PushState.unknown);
+    fcm.open();
+    await retry;
+    expect(seen).toEqual([PushState.unknown, PushState.notRegistered]);
+    expect(counter.notices).toBe(3);
+  });
+
+  test('retryPush passes a failure to its caller', async () => {
+    const { state, repo, fcm } = makeAppState();
+    repo.signIn();
+    fcm.failures.start = new Error('presenter init failed');
+    await expect(state.retryPush()).rejects.toThrow('presenter init failed');
+  });
+
+  test('updateSettings notifies before it stores', async () => {
+    const prefs = new MemoryPreferences();
+    const { state } = makeAppState({ prefs });
+    let storedAtNotice: boolean | null = null;
+    state.addListener(() => {
+      void prefs.getBool('settings.appLock').then((v) => {
+        storedAtNotice = v;
+      });
+    });
+    await state.updateSettings(new AppSettings({ appLock: true }));
+    expect(state.settings.appLock).toBe(true);
+    expect(storedAtNotice).toBeNull();
+    expect(await prefs.getBool('settings.appLock')).toBe(true);
+  });
+});
+
+describe('signOut', () => {
+  async function signedInWithData() {
+    const prefs = await withStoredIdentity();
+    await new TopicsStore(prefs).save([new Topic({ code: 'A', name: 'a', topicId: 't' })]);
+    const fx = makeAppState({ prefs });
+    fx.repo.signIn('uid-1');
+    await fx.state.bootstrap();
+    await flush();
+    fx.state.pendingPairCode = 'ABCD-1234';
+    await fx.state.updateSettings(new AppSettings({ sound: false }));
+    fx.repo.notificationsStream('uid-1').emit([note('n1')]);
+    fx.repo.appsStream('uid-1').emit([app('a1')]);
+    fx.counter.notices = 0;
+    return fx;
+  }
+
+  test('stops the queries, forgets the user and keeps settings, topics and pair code', async () => {
+    const { state, repo, fcm, prefs, counter } = await signedInWithData();
+    const order: string[] = [];
+    const removeKey = prefs.remove.bind(prefs);
+    prefs.remove = async (key) => {
+      order.push(`clear ${key}`);
+      await removeKey(key);
+    };
+    const repoSignOut = repo.signOut.bind(repo);
+    repo.signOut = async () => {
+      order.push('auth sign-out');
+      await repoSignOut();
+    };
+    const unregister = fcm.unregisterDevice.bind(fcm);
+    fcm.unregisterDevice = async (uid) => {
+      order.push(`unregister ${uid}`);
+      await unregister(uid);
+    };
+    await state.signOut();
+    expect(order).toEqual(['clear quorvex.identity', 'unregister uid-1', 'auth sign-out']);
+    for (const s of [repo.inbox, repo.appStreams, repo.aliasStreams]) {
+      expect(s.get('uid-1')?.listenerCount).toBe(0);
+    }
+    expect(state.identity).toBeNull();
+    expect([state.notifications, state.apps, state.aliases]).toEqual([[], [], []]);
+    expect(state.settings.sound).toBe(false);
+    expect(state.topics.map((t) => t.code)).toEqual(['A']);
+    expect(state.pendingPairCode).toBe('ABCD-1234');
+    expect(await prefs.getText('topics.subscribed')).not.toBeNull();
+    expect(counter.notices).toBe(1);
+    // A late result of a cancelled query no longer reaches the state.
+    repo.notificationsStream('uid-1').emit([note('late')]);
+    expect(state.notifications).toEqual([]);
+  });
+
+  test('completes when the authentication sign-out or the device removal fails', async () => {
+    const { state, repo, fcm, log } = await signedInWithData();
+    repo.failures.signOut = new Error('network down');
+    fcm.failures.unregisterDevice = new Error('unavailable');
+    await state.signOut();
+    expect(state.identity).toBeNull();
+    expect(log.lines).toEqual(['device unregister failed: unavailable']);
+  });
+
+  test('a later sign-in opens fresh subscriptions', async () => {
+    const { state, repo } = await signedInWithData();
+    await state.signOut();
+    repo.signIn('uid-2');
+    state._goLive('uid-2');
+    repo.notificationsStream('uid-2').emit([note('fresh')]);
+    expect(state.notifications.map((n) => n.id)).toEqual(['fresh']);
+  });
+});
