@@ -31,6 +31,10 @@ export const buildSettings = {
   },
 };
 
+// ---- fonts (theme) ----
+const fontDir = './node_modules/@expo-google-fonts';
+// ---- end fonts ----
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Quorvex',
@@ -53,6 +57,55 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     predictiveBackGestureEnabled: false,
   },
   web: { favicon: './assets/favicon.png' },
-  plugins: [],
+  plugins: [
+    // ---- fonts (theme) ----
+    // Both typefaces ship inside the app, one family per name with its weights, so the phone never
+    // substitutes them. Keep in step with src/theme/app_fonts_list.ts.
+    [
+      'expo-font',
+      {
+        android: {
+          fonts: [
+            {
+              fontFamily: 'Space Grotesk',
+              fontDefinitions: [
+                {
+                  path: `${fontDir}/space-grotesk/400Regular/SpaceGrotesk_400Regular.ttf`,
+                  weight: 400,
+                },
+                {
+                  path: `${fontDir}/space-grotesk/500Medium/SpaceGrotesk_500Medium.ttf`,
+                  weight: 500,
+                },
+                {
+                  path: `${fontDir}/space-grotesk/600SemiBold/SpaceGrotesk_600SemiBold.ttf`,
+                  weight: 600,
+                },
+                { path: `${fontDir}/space-grotesk/700Bold/SpaceGrotesk_700Bold.ttf`, weight: 700 },
+              ],
+            },
+            {
+              fontFamily: 'JetBrains Mono',
+              fontDefinitions: [
+                {
+                  path: `${fontDir}/jetbrains-mono/400Regular/JetBrainsMono_400Regular.ttf`,
+                  weight: 400,
+                },
+                {
+                  path: `${fontDir}/jetbrains-mono/500Medium/JetBrainsMono_500Medium.ttf`,
+                  weight: 500,
+                },
+                {
+                  path: `${fontDir}/jetbrains-mono/700Bold/JetBrainsMono_700Bold.ttf`,
+                  weight: 700,
+                },
+              ],
+            },
+          ],
+        },
+      },
+    ],
+    // ---- end fonts ----
+  ],
   extra: { quorvex: buildSettings },
 });

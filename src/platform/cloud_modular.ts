@@ -116,7 +116,8 @@ export function documentDatabase<Db, R extends RefLike, C, Q, K>(
     return kit.query(kit.collection(kit.db, collectionPath), ...constraints);
   };
   return {
-    set: (path, data, options) => kit.setDoc(kit.doc(kit.db, path), data, options ?? { merge: false }),
+    set: (path, data, options) =>
+      kit.setDoc(kit.doc(kit.db, path), data, options ?? { merge: false }),
     add: async (collectionPath, data) =>
       (await kit.addDoc(kit.collection(kit.db, collectionPath), data)).id,
     delete: (path) => kit.deleteDoc(kit.doc(kit.db, path)),

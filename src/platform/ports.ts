@@ -125,6 +125,113 @@ export interface CloudPorts {
   db: DocumentDatabase;
 }
 
+// A cryptographically secure random generator (Web Crypto's shape).
+export interface SecureRandom {
+  getRandomValues(bytes: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer>;
+}
+
 // ---- push messaging, local notifications ----
+
+// Stops a listener; stopping twice does nothing.
+export type Unsubscribe = () => void;
+
+// The answer to a request to post notifications; only "denied" means refused.
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
+
+// A push message: its data map (every value text) and the notification part, when the sender
+// gave one, that the push service displays itself while the app is not in the foreground.
+export interface PushMessage {
+  readonly data: Readonly<Record<string, string>>;
+  readonly notification: { readonly title: string | null; readonly body: string | null } | null;
+}
+
+// The push messaging client of the default cloud app.
+export interface PushMessaging {
+  requestPermission(): Promise<NotificationPermission>;
+  // The registration token; null when the push service gives none.
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  // Messages that arrive while the app is in the foreground.
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  // The handler for messages that arrive while the app is in the background or not running.
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  // The message whose push-displayed notification started the app, and later such taps.
+  getInitialMessage(): Promise<PushMessage | null>;
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+}
+
+export type NotificationImportance = 'min' | 'low' | 'default' | 'high' | 'max';
+
+// A notification channel; every channel shows the badge, keeps lights off, vibrates, does not
+// bypass do-not-disturb and plays, when it has sound, with the audio usage of notifications.
+export interface NotificationChannelSpec {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly importance: NotificationImportance;
+  readonly sound: boolean;
+}
+
+export interface NotificationButton {
+  readonly id: string;
+  readonly title: string;
+  // A button that does not open the app is answered by the background response handler.
+  readonly opensApp: boolean;
+}
+
+// One notification to post. A notification with the same (id, tag) replaces the shown one.
+export interface LocalNotificationRequest {
+  readonly id: number;
+  readonly tag: string | null;
+  readonly title: string;
+  readonly body: string;
+  // Name and importance are used only when the channel does not exist yet.
+  readonly channel: {
+    readonly id: string;
+    readonly name: string;
+    readonly importance: NotificationImportance;
+  };
+  // The priority on systems without channels.
+  readonly priority: 'min' | 'default' | 'high';
+  readonly sound: boolean;
+  readonly buttons: readonly NotificationButton[];
+  // JSON text of an object; handed back with every response.
+  readonly payload: string;
+  readonly dismissOnTap: boolean;
+}
+
+// A tap on a shown notification or a press of one of its buttons.
+export interface LocalNotificationResponse {
+  // The platform's key of the shown notification, for dismissing it.
+  readonly notificationKey: string;
+  // When the notification was posted (milliseconds); with the key it names one posting.
+  readonly postedAt: number;
+  // The button's id; null or empty for a tap on the notification itself.
+  readonly actionId: string | null;
+  readonly payload: string | null;
+  // Whether the app was in the foreground when the response reached it.
+  readonly appInForeground: boolean;
+}
+
+// The platform's local notification service.
+export interface LocalNotifications {
+  // Sets the small icon and the handler of responses while the app runs.
+  initialize(options: {
+    smallIcon: string;
+    onResponse: (response: LocalNotificationResponse) => void;
+  }): Promise<void>;
+  createChannel(channel: NotificationChannelSpec): Promise<void>;
+  requestPermission(): Promise<NotificationPermission>;
+  post(request: LocalNotificationRequest): Promise<void>;
+  // Removes the shown notification of that id and tag; id 0 with a tag also reaches the ones
+  // the push service displayed itself.
+  cancel(id: number, tag: string | null): Promise<void>;
+  // Removes the notification that a response came from (buttons do not remove it).
+  dismiss(notificationKey: string): Promise<void>;
+  // The response that launched the app, if a notification of this app did; asked once.
+  launchResponse(): Promise<LocalNotificationResponse | null>;
+}
 
 // ---- device owner check, camera, clipboard, links ----

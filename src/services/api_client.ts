@@ -1,4 +1,351 @@
-// The backend API client; its calls are added with the backend work.
+// The client of the service's backend API. Every call is one POST with a JSON body and a JSON
+// reply; transport and server failures come back as error texts, never as thrown errors.
+import { errorText } from '../platform/ports';
+
+export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface ApiClientOptions {
+  // Limit on the whole exchange, reply body included.
+  timeoutMs?: number;
+  // For runtimes without a usable global fetch; the global one is used otherwise.
+  fetch?: FetchFn;
+}
+
+export const DEFAULT_TIMEOUT_MS = 20_000;
+
+const UNEXPECTED_RESPONSE = 'The server returned an unexpected response.';
+
+type JsonMap = Record<string, unknown>;
+
+// An earlier pairing of the user with the same site.
+export class ExistingPairing {
+  readonly alias: string | null;
+  readonly pairId: string | null;
+
+  constructor(fields: { alias?: string | null; pairId?: string | null } = {}) {
+    this.alias = fields.alias ?? null;
+    this.pairId = fields.pairId ?? null;
+    Object.freeze(this);
+  }
+
+  get label(): string {
+    return this.alias !== null ? `@${this.alias}` : 'an anonymous identity';
+  }
+
+  static fromJson(map: JsonMap): ExistingPairing {
+    return new ExistingPairing({
+      alias: optText(map, 'alias'),
+      pairId: optText(map, 'pairId'),
+    });
+  }
+}
+
+export interface AuthedPostResult {
+  body: JsonMap | null;
+  error: string | null;
+  errorCode: string | null;
+}
+
+export interface SessionStartResult {
+  error: string | null;
+  url: string | null;
+}
+
+export interface PairInfoResult {
+  appName: string | null;
+  error: string | null;
+  existing: ExistingPairing | null;
+  verifiedDomain: string | null;
+  wantsNotify: boolean;
+}
+
+export interface PairResolveResult {
+  error: string | null;
+  errorCode: string | null;
+}
+
+export interface AliasCreateResult {
+  address: string | null;
+  error: string | null;
+}
+
+export interface TopicResolveResult {
+  error: string | null;
+  name: string | null;
+  topicId: string | null;
+}
+
+export interface PushResult {
+  delivered: number;
+  devices: number;
+  error: string | null;
+  failure: string | null;
+  ok: boolean;
+}
+
+class TimeoutError extends Error {
+  override name = 'TimeoutError';
+}
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value;
+}
+
+// A reply value that must be text when present; any other type is a fault of the server.
+function optText(map: JsonMap, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') {
+    throw new TypeError(`Reply value "${key}" must be text, not ${typeName(value)}`);
+  }
+  return value;
+}
+
+// A count in the reply: absent is 0, a fraction is cut toward zero, any other type is a fault.
+function count(map: JsonMap, key: string): number {
+  const value = map[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number') {
+    throw new TypeError(`Reply value "${key}" must be a number, not ${typeName(value)}`);
+  }
+  return Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+// The ordinary text form of a reply value ("error" 7 reads as 7); null counts as absent.
+function textForm(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
 export class ApiClient {
-  constructor(readonly baseUrl: string) {}
+  readonly timeoutMs: number;
+  private readonly _fetch: FetchFn | null;
+
+  constructor(
+    readonly baseUrl: string,
+    options: ApiClientOptions = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this._fetch = options.fetch ?? null;
+  }
+
+  // A JSON object reply is the reply; anything else stands for an unexpected response.
+  static _decode(text: string): JsonMap {
+    try {
+      const value: unknown = JSON.parse(text);
+      if (isJsonMap(value)) return value;
+    } catch {
+      // Not JSON: handled below like any other unexpected shape.
+    }
+    return { error: UNEXPECTED_RESPONSE };
+  }
+
+  // One POST, bounded as a whole by the time limit. Throws on transport failure or time-out.
+  private async _exchange(
+    path: string,
+    headers: Record<string, string>,
+    body: JsonMap,
+  ): Promise<{ status: number; reply: JsonMap }> {
+    const encoded = JSON.stringify(body);
+    const fetchFn: FetchFn = this._fetch ?? ((input, init) => globalThis.fetch(input, init));
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new TimeoutError(`The request timed out after ${this.timeoutMs} ms.`));
+        controller.abort();
+      }, this.timeoutMs);
+    });
+    const exchange = (async () => {
+      const response = await fetchFn(this.baseUrl + path, {
+        method: 'POST',
+        headers,
+        body: encoded,
+        signal: controller.signal,
+      });
+      const text = await response.text();
+      return { status: response.status, reply: ApiClient._decode(text) };
+    })();
+    // The losing side's rejection is already answered by the race; keep it from going unhandled.
+    exchange.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  // The identity token goes only into the Authorization header.
+  async _authedPost(path: string, idToken: string, body: JsonMap): Promise<AuthedPostResult> {
+    let status: number;
+    let reply: JsonMap;
+    try {
+      ({ status, reply } = await this._exchange(
+        path,
+        { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+        body,
+      ));
+    } catch (e) {
+      return { body: null, error: `Network error: ${errorText(e)}`, errorCode: null };
+    }
+    if (status >= 200 && status <= 299) return { body: reply, error: null, errorCode: null };
+    return {
+      body: null,
+      error: textForm(reply.error) ?? `HTTP ${status}`,
+      errorCode: textForm(reply.code),
+    };
+  }
+
+  async actionRespond(args: {
+    actionId: string;
+    idToken: string;
+    notificationId: string;
+    confirmedByOwner?: boolean;
+  }): Promise<string | null> {
+    const r = await this._authedPost('/v1/action/respond', args.idToken, {
+      notificationId: args.notificationId,
+      actionId: args.actionId,
+      confirmedByOwner: args.confirmedByOwner ?? false,
+    });
+    return r.error;
+  }
+
+  async identityRespond(args: {
+    approve: boolean;
+    idToken: string;
+    requestId: string;
+    confirmedByOwner?: boolean;
+  }): Promise<string | null> {
+    const r = await this._authedPost('/v1/identity/respond', args.idToken, {
+      requestId: args.requestId,
+      approve: args.approve,
+      confirmedByOwner: args.confirmedByOwner ?? false,
+    });
+    return r.error;
+  }
+
+  // `token` is the linked app's push token; it travels in the body next to the bearer token.
+  async sessionStart(args: {
+    token: string;
+    idToken: string;
+    path?: string | null;
+  }): Promise<SessionStartResult> {
+    const body: JsonMap = { token: args.token };
+    if (args.path != null) body.path = args.path;
+    const r = await this._authedPost('/v1/session/start', args.idToken, body);
+    if (r.body === null) return { error: r.error, url: null };
+    return { error: null, url: optText(r.body, 'url') };
+  }
+
+  async pairInfo(args: { code: string; idToken: string }): Promise<PairInfoResult> {
+    const r = await this._authedPost('/v1/pair/info', args.idToken, { code: args.code });
+    if (r.body === null) {
+      return {
+        appName: null,
+        error: r.error,
+        existing: null,
+        verifiedDomain: null,
+        wantsNotify: false,
+      };
+    }
+    const existing = r.body.existing;
+    return {
+      appName: optText(r.body, 'appName'),
+      error: null,
+      existing: isJsonMap(existing) ? ExistingPairing.fromJson(existing) : null,
+      verifiedDomain: optText(r.body, 'verifiedDomain'),
+      wantsNotify: r.body.wantsNotify === true,
+    };
+  }
+
+  async pairResolve(args: {
+    alias?: string | null;
+    approve: boolean;
+    code: string;
+    idToken: string;
+    reuse?: boolean;
+  }): Promise<PairResolveResult> {
+    const body: JsonMap = { code: args.code, approve: args.approve };
+    if (args.reuse === true) body.reuse = true;
+    if (args.alias != null) body.alias = args.alias;
+    const r = await this._authedPost('/v1/pair/resolve', args.idToken, body);
+    return { error: r.error, errorCode: r.errorCode };
+  }
+
+  async aliasCreate(args: { idToken: string; label?: string | null }): Promise<AliasCreateResult> {
+    const body: JsonMap = {};
+    if (args.label != null) body.label = args.label;
+    const r = await this._authedPost('/v1/aliases/create', args.idToken, body);
+    if (r.body === null) return { address: null, error: r.error };
+    return { address: optText(r.body, 'address'), error: null };
+  }
+
+  // `aliasId` is the alias's document id, sent as "local".
+  async aliasUpdate(args: {
+    idToken: string;
+    aliasId: string;
+    delete?: boolean;
+    enabled?: boolean | null;
+  }): Promise<string | null> {
+    const body: JsonMap = { local: args.aliasId };
+    if (args.delete === true) body.delete = true;
+    else body.enabled = args.enabled ?? null;
+    const r = await this._authedPost('/v1/aliases/update', args.idToken, body);
+    return r.error;
+  }
+
+  // Unauthenticated: a topic code is public.
+  async topicResolve(args: { code: string }): Promise<TopicResolveResult> {
+    try {
+      const { status, reply } = await this._exchange(
+        '/v1/topics/resolve',
+        { 'Content-Type': 'application/json' },
+        { code: args.code },
+      );
+      if (status !== 200) return { error: textForm(reply.error), name: null, topicId: null };
+      return { error: null, name: optText(reply, 'name'), topicId: optText(reply, 'topicId') };
+    } catch (e) {
+      return { error: `Network error: ${errorText(e)}`, name: null, topicId: null };
+    }
+  }
+
+  // The public push API: the linked app's token in the body is the only credential.
+  async push(args: { message: string; title: string; token: string }): Promise<PushResult> {
+    const failed = (error: string): PushResult => ({
+      delivered: 0,
+      devices: 0,
+      error,
+      failure: null,
+      ok: false,
+    });
+    try {
+      const { status, reply } = await this._exchange(
+        '/v1/push',
+        { 'Content-Type': 'application/json' },
+        { token: args.token, title: args.title, message: args.message, priority: 1 },
+      );
+      if (status !== 200 || reply.ok !== true) {
+        return failed(textForm(reply.error) ?? `HTTP ${status}`);
+      }
+      const errors = reply.errors;
+      const keys = isJsonMap(errors) ? Object.keys(errors) : [];
+      return {
+        delivered: count(reply, 'delivered'),
+        devices: count(reply, 'devices'),
+        error: null,
+        failure: keys.length > 0 ? keys.join(', ') : null,
+        ok: true,
+      };
+    } catch (e) {
+      return failed(errorText(e));
+    }
+  }
 }

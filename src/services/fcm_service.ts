@@ -1,3 +1,8 @@
+import { approvalFlowFrom, notifKindFrom } from '../models/app_notification';
+import { errorText, type DebugLog, type PushMessaging, type Unsubscribe } from '../platform/ports';
+import type { PushClient } from '../state/collaborators';
+import type { NotificationPresenter } from './notification_service';
+
 // Push registration status, as the settings screen shows it.
 export enum PushState {
   unknown = 'unknown',
@@ -18,4 +23,159 @@ export class PushStatus {
   }
 
   static readonly unknown = new PushStatus(PushState.unknown);
+}
+
+// What the push client needs from the repository: the device documents of the user's phones.
+export interface DeviceRegistry {
+  registerDevice(uid: string, pushToken: string): Promise<void>;
+  unregisterDevice(uid: string, pushToken: string): Promise<void>;
+}
+
+export interface FcmServiceDeps {
+  repo: DeviceRegistry;
+  messaging: PushMessaging;
+  presenter: NotificationPresenter;
+  log: DebugLog;
+}
+
+const PRIORITY_TEXT = /^\s*[+-]?\d+\s*$/;
+
+// The "priority" of a push payload: an integer as text; anything else is 0.
+export function payloadPriority(text: string | undefined): number {
+  if (text === undefined || !PRIORITY_TEXT.test(text)) return 0;
+  const value = Number.parseInt(text.trim(), 10);
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+// Connects the app to the push service while a user is signed in.
+export class FcmService implements PushClient {
+  private readonly repo: DeviceRegistry;
+  private readonly messaging: PushMessaging;
+  private readonly presenter: NotificationPresenter;
+  private readonly log: DebugLog;
+  private tokenRefreshSub: Unsubscribe | null = null;
+  private foregroundSub: Unsubscribe | null = null;
+  // The user whose device document a refreshed token belongs to: the one of the latest start,
+  // none after that user's phone left the account.
+  private refreshUid: string | null = null;
+
+  constructor(deps: FcmServiceDeps) {
+    this.repo = deps.repo;
+    this.messaging = deps.messaging;
+    this.presenter = deps.presenter;
+    this.log = deps.log;
+  }
+
+  async start(uid: string): Promise<PushStatus> {
+    this.refreshUid = uid;
+    if (this.tokenRefreshSub === null) {
+      this.tokenRefreshSub = this.messaging.onTokenRefresh((token) => {
+        const owner = this.refreshUid;
+        if (owner === null) return;
+        void this._safe(() => this.repo.registerDevice(owner, token));
+      });
+    }
+    const permission = await this.messaging.requestPermission();
+    await this.presenter.init();
+    this.listenForeground();
+
+    let token: string | null;
+    try {
+      token = await this.messaging.getToken();
+    } catch (e) {
+      this.log(`FCM getToken failed: ${errorText(e)}`);
+      return new PushStatus(PushState.noToken, errorText(e));
+    }
+    if (token === null || token === '') {
+      return new PushStatus(PushState.noToken, 'Firebase returned no device token.');
+    }
+    try {
+      await this.repo.registerDevice(uid, token);
+    } catch (e) {
+      return new PushStatus(PushState.notRegistered, errorText(e));
+    }
+    if (permission === 'denied') {
+      return new PushStatus(
+        PushState.noPermission,
+        'Notifications are switched off for Quorvex in Android settings.',
+      );
+    }
+    return new PushStatus(PushState.ok);
+  }
+
+  // Removes this phone's device document from the user's account; failures reach the caller.
+  async unregisterDevice(uid: string): Promise<void> {
+    if (this.refreshUid === uid) this.refreshUid = null;
+    const token = await this.messaging.getToken();
+    if (token === null || token === '') return;
+    await this.repo.unregisterDevice(uid, token);
+  }
+
+  listenForeground(): void {
+    if (this.foregroundSub !== null) return;
+    this.foregroundSub = this.messaging.onMessage((message) => {
+      const d = message.data;
+      const kind = notifKindFrom(d.kind);
+      void this._safe(() =>
+        this.presenter.show({
+          title: message.notification?.title ?? d.title ?? 'Notification',
+          body: message.notification?.body ?? d.message ?? '',
+          kind,
+          notificationId: d.notificationId ?? null,
+          priority: payloadPriority(d.priority),
+          tag: d.tag ?? null,
+          flow: approvalFlowFrom(d.requestType),
+          requestId: d.requestId ?? null,
+          linkPath: d.linkPath ?? null,
+          signedIn: d.signedIn === '1',
+          requireBiometric: d.requireBiometric === '1',
+          approveTitle: FcmService._label(d.actions, 'approve', 'Approve'),
+          denyTitle: FcmService._label(d.actions, 'deny', 'Deny'),
+        }),
+      );
+    });
+  }
+
+  async subscribeTopic(topicId: string): Promise<void> {
+    await this.messaging.subscribeToTopic(topicId);
+  }
+
+  async unsubscribeTopic(topicId: string): Promise<void> {
+    await this.messaging.unsubscribeFromTopic(topicId);
+  }
+
+  async _safe(operation: () => Promise<unknown>): Promise<void> {
+    try {
+      await operation();
+    } catch (e) {
+      this.log(`FCM op failed: ${errorText(e)}`);
+    }
+  }
+
+  // The title of one approval button from the "actions" JSON text, or the fallback.
+  static _label(actions: string | null | undefined, id: string, fallback: string): string {
+    if (actions === null || actions === undefined || actions === '') return fallback;
+    try {
+      const decoded: unknown = JSON.parse(actions);
+      if (!Array.isArray(decoded)) return fallback;
+      for (const element of decoded) {
+        if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
+        const entry = element as Record<string, unknown>;
+        if (entry.id !== id) continue;
+        const raw = entry.title;
+        const title = (raw === undefined || raw === null ? '' : textForm(raw)).trim();
+        if (title !== '') return title;
+      }
+    } catch {
+      return fallback;
+    }
+    return fallback;
+  }
+}
+
+// A JSON value in its text form: numbers and booleans as written, objects as JSON.
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
 }

@@ -1,6 +1,8 @@
 import { QuorvexIdentity } from '../models/identity';
-import type { PreferencesStore } from '../platform/ports';
+import type { PreferencesStore, SecureRandom } from '../platform/ports';
+import { secureRandom } from '../platform/secure_random';
 import { PrefKeys } from './preference_keys';
+import { uuidV4Hex } from './random_text';
 
 // Persists the signed-in identity record. Holds no state: each call reads the store afresh.
 export class IdentityStore {
@@ -23,5 +25,10 @@ export class IdentityStore {
 
   async clear(): Promise<void> {
     await this.prefs.remove(PrefKeys.identity);
+  }
+
+  // "qac_" and the first 20 hexadecimal digits of a random version-4 UUID.
+  static generateAccountId(random: SecureRandom = secureRandom): string {
+    return `qac_${uuidV4Hex(random).slice(0, 20)}`;
   }
 }

@@ -1,4 +1,4 @@
-import { AppSettings, type QuorvexIdentity, type Topic } from '../models/identity';
+import { AppSettings, type QuorvexIdentity, Topic } from '../models/identity';
 import type { AppNotification } from '../models/app_notification';
 import type { LinkedApp } from '../models/linked_app';
 import type { MailAlias } from '../models/mail_alias';
@@ -14,6 +14,16 @@ import type { IdentityStore } from '../services/identity_store';
 import type { SettingsStore } from '../services/settings_store';
 import type { TopicsStore } from '../services/topics_store';
 import type { PushClient, Repository } from './collaborators';
+import {
+  authErrorCode,
+  authMessageFor,
+  cleanText,
+  newProfile,
+  oobCodeFrom,
+  pendingEmailKey,
+  pendingNicknameKey,
+  SignInTexts,
+} from './sign_in';
 
 export type Listener = () => void;
 
@@ -223,5 +233,369 @@ export class AppState {
 
   // ---- sign-in operations ----
 
+  // Sends a sign-in link and remembers the address (and nickname) for its completion.
+  async sendSignInLink(email: string, nickname: string | null = null): Promise<string | null> {
+    const address = email.trim();
+    try {
+      await this._repo.sendSignInLink(address);
+    } catch (e) {
+      return authErrorCode(e) !== null ? this._authMessage(e) : SignInTexts.sendFailed;
+    }
+    await this._prefs.setText(pendingEmailKey, address);
+    const name = this._clean(nickname);
+    if (name !== null) {
+      await this._prefs.setText(pendingNicknameKey, name);
+    } else {
+      await this._prefs.remove(pendingNicknameKey);
+    }
+    return null;
+  }
+
+  // Completes a sign-in from a whole link or a pasted code; answers the text to show, or null.
+  async completeSignIn(
+    input: string,
+    options: { emailOverride?: string | null } = {},
+  ): Promise<string | null> {
+    const email = this._clean(
+      options.emailOverride ?? (await this._prefs.getText(pendingEmailKey)),
+    );
+    if (email === null) return SignInTexts.confirmEmail;
+    let link = input.trim();
+    if (!this._repo.isSignInLink(link)) {
+      const code = oobCodeFrom(link);
+      if (code === null) return SignInTexts.notALink;
+      link = this._repo.linkForCode(code);
+      if (!this._repo.isSignInLink(link)) return SignInTexts.badCode;
+    }
+    let uid: string;
+    try {
+      uid = await this._repo.signInWithLink(email, link);
+    } catch (e) {
+      return authErrorCode(e) !== null ? this._authMessage(e) : SignInTexts.unreachable;
+    }
+    try {
+      const profile = await this._repo.fetchProfile(uid);
+      if (profile !== null) {
+        this._identity = profile;
+      } else {
+        const nickname = this._clean(await this._prefs.getText(pendingNicknameKey));
+        const identity = newProfile(email, nickname);
+        this._identity = identity;
+        await this._repo.upsertUserDoc(identity.accountId, email, identity.nickname, uid);
+      }
+      await this._identityStore.save(this._identity);
+      await this._prefs.remove(pendingEmailKey);
+      await this._prefs.remove(pendingNicknameKey);
+      this.notify();
+      await this._startPush(uid);
+      this._goLive(uid);
+      return null;
+    } catch (e) {
+      this._log(`sign-in restore failed: ${errorText(e)}`);
+      return SignInTexts.profileFailed;
+    }
+  }
+
+  _clean(text: string | null | undefined): string | null {
+    return cleanText(text);
+  }
+
+  _authMessage(error: unknown): string {
+    return authMessageFor(error);
+  }
+
   // ---- user operations ----
+
+  // The bearer credential for a backend call; none means signed out. A failure to obtain it is
+  // answered like any other cloud failure: with its own text.
+  private async _bearer(): Promise<{ token: string } | { error: string }> {
+    let token: string | null;
+    try {
+      token = await this._repo.idToken();
+    } catch (e) {
+      return { error: errorText(e) };
+    }
+    return token === null ? { error: 'Not signed in.' } : { token };
+  }
+
+  // Starts a cloud write nobody waits for; its failure only reaches the debug log.
+  private _background(write: () => Promise<void>, prefix: string): void {
+    let pending: Promise<void>;
+    try {
+      pending = write();
+    } catch (e) {
+      pending = Promise.reject(e);
+    }
+    pending.catch((e: unknown) => this._log(`${prefix}${errorText(e)}`));
+  }
+
+  // Local read marks and deletions reach the cloud only once the list came from it.
+  private _syncUid(): string | null {
+    if (!this._inboxLive) return null;
+    return this._repo.currentUser?.uid ?? null;
+  }
+
+  async respondAction(
+    notificationId: string,
+    actionId: string,
+    confirmedByOwner = false,
+  ): Promise<string | null> {
+    const bearer = await this._bearer();
+    if ('error' in bearer) return bearer.error;
+    const error = await this._api.actionRespond({
+      actionId,
+      idToken: bearer.token,
+      notificationId,
+      confirmedByOwner,
+    });
+    if (error !== null) return error;
+    // Recorded only once the backend accepted it; the next inbox result brings the cloud's view.
+    const item = this._notifications.find((n) => n.id === notificationId);
+    if (item !== undefined) {
+      item.actionResponse = actionId;
+      item.read = true;
+      this.notify();
+    }
+    return null;
+  }
+
+  async respondIdentity(
+    requestId: string,
+    approve: boolean,
+    confirmedByOwner = false,
+  ): Promise<string | null> {
+    const bearer = await this._bearer();
+    if ('error' in bearer) return bearer.error;
+    return this._api.identityRespond({
+      approve,
+      idToken: bearer.token,
+      requestId,
+      confirmedByOwner,
+    });
+  }
+
+  markRead(notificationId: string): void {
+    const item = this._notifications.find((n) => n.id === notificationId);
+    if (item === undefined || item.read) return;
+    item.read = true;
+    this.notify();
+    const uid = this._syncUid();
+    if (uid !== null) {
+      this._background(() => this._repo.markRead(uid, notificationId), 'markRead sync failed: ');
+    }
+  }
+
+  markAllRead(): void {
+    const uid = this._syncUid();
+    for (const item of this._notifications) {
+      if (item.read) continue;
+      item.read = true;
+      if (uid !== null) {
+        const id = item.id;
+        this._background(() => this._repo.markRead(uid, id), 'markAllRead: ');
+      }
+    }
+    this.notify();
+  }
+
+  deleteNotification(notificationId: string): void {
+    // In place: the list object lives as long as the state.
+    for (let i = this._notifications.length - 1; i >= 0; i--) {
+      if (this._notifications[i].id === notificationId) this._notifications.splice(i, 1);
+    }
+    this.notify();
+    const uid = this._syncUid();
+    if (uid !== null) {
+      this._background(() => this._repo.deleteNotification(uid, notificationId), 'delete failed: ');
+    }
+  }
+
+  async deleteAllNotifications(): Promise<void> {
+    this._notifications.length = 0;
+    this.notify();
+    const uid = this._syncUid();
+    if (uid === null) return;
+    try {
+      await this._repo.deleteAllNotifications(uid);
+    } catch (e) {
+      this._log(`delete all failed: ${errorText(e)}`);
+    }
+  }
+
+  async startSiteSession(
+    app: LinkedApp,
+    options: { path?: string | null } = {},
+  ): Promise<Awaited<ReturnType<ApiClient['sessionStart']>>> {
+    if (app.token === null) return { error: 'No credential stored.', url: null };
+    const bearer = await this._bearer();
+    if ('error' in bearer) return { error: bearer.error, url: null };
+    return this._api.sessionStart({ token: app.token, idToken: bearer.token, path: options.path });
+  }
+
+  async pairInfo(code: string): Promise<Awaited<ReturnType<ApiClient['pairInfo']>>> {
+    const bearer = await this._bearer();
+    if ('error' in bearer) {
+      return {
+        appName: null,
+        error: bearer.error,
+        existing: null,
+        verifiedDomain: null,
+        wantsNotify: false,
+      };
+    }
+    return this._api.pairInfo({ code, idToken: bearer.token });
+  }
+
+  async resolvePair(
+    code: string,
+    approve: boolean,
+    options: { alias?: string | null; reuse?: boolean } = {},
+  ): Promise<Awaited<ReturnType<ApiClient['pairResolve']>>> {
+    const bearer = await this._bearer();
+    if ('error' in bearer) return { error: bearer.error, errorCode: null };
+    return this._api.pairResolve({
+      alias: options.alias,
+      approve,
+      code,
+      idToken: bearer.token,
+      reuse: options.reuse ?? false,
+    });
+  }
+
+  // The live apps query brings the changed list; none of the token operations touches `_apps`.
+  async createToken(name: string): Promise<{ error: string | null; token: string | null }> {
+    const user = this._repo.currentUser;
+    if (user === null) return { error: 'Not signed in.', token: null };
+    try {
+      return { error: null, token: await this._repo.createToken(user.uid, name.trim()) };
+    } catch (e) {
+      return { error: errorText(e), token: null };
+    }
+  }
+
+  async regenerateToken(app: LinkedApp): Promise<{ error: string | null; token: string | null }> {
+    const user = this._repo.currentUser;
+    if (user === null) return { error: 'Not signed in.', token: null };
+    try {
+      return { error: null, token: await this._repo.regenerateToken(user.uid, app) };
+    } catch (e) {
+      return { error: errorText(e), token: null };
+    }
+  }
+
+  async revokeApp(app: LinkedApp): Promise<string | null> {
+    const user = this._repo.currentUser;
+    if (user === null) return 'Not signed in.';
+    try {
+      await this._repo.revokeApp(user.uid, app);
+      return null;
+    } catch (e) {
+      return `Could not revoke: ${errorText(e)}`;
+    }
+  }
+
+  // The app's own token authorises the push; no sign-in is needed.
+  async sendTestVia(app: LinkedApp): Promise<string> {
+    if (app.token === null) return 'This app has no token.';
+    if (!app.canNotify) return `${app.name} is not allowed to notify you.`;
+    const r = await this._api.push({
+      message: `This notification was sent using ${app.name}'s token.`,
+      title: `Test via ${app.name}`,
+      token: app.token,
+    });
+    if (!r.ok) return `Failed: ${r.error ?? ''}`;
+    return this._pushOutcome(r.delivered, r.devices, r.failure);
+  }
+
+  async sendTestNotification(): Promise<string> {
+    const user = this._repo.currentUser;
+    if (user === null) return 'Not signed in.';
+    let token = this._apps.find((a) => a.canNotify && a.token !== null)?.token ?? null;
+    if (token === null) {
+      // The new token stays: it shows up in the apps list like any manual token.
+      try {
+        token = await this._repo.createToken(user.uid, 'Test');
+      } catch (e) {
+        return `Could not create a test token: ${errorText(e)}`;
+      }
+    }
+    const r = await this._api.push({
+      message: 'If you can read this, your push pipeline works end to end. 🎉',
+      title: 'Test from Quorvex',
+      token,
+    });
+    if (!r.ok) return `Failed: ${r.error ?? ''}`;
+    return this._pushOutcome(r.delivered, r.devices, r.failure);
+  }
+
+  _pushOutcome(delivered: number, devices: number, failure: string | null): string {
+    if (delivered > 0) return `Sent — delivered to ${delivered} device(s).`;
+    if (devices === 0) {
+      return 'Accepted, but no phone is registered to this account. Open the notification status in Settings and tap Retry.';
+    }
+    const part = failure !== null ? ` (${failure})` : '';
+    return `Accepted, but all ${devices} registered device(s) rejected it${part}. That is a server-side fault, not a phone setting.`;
+  }
+
+  // The live alias query brings every alias change; none of these touches `_aliases`.
+  async createAlias(label: string | null): Promise<Awaited<ReturnType<ApiClient['aliasCreate']>>> {
+    const bearer = await this._bearer();
+    if ('error' in bearer) return { address: null, error: bearer.error };
+    return this._api.aliasCreate({ idToken: bearer.token, label });
+  }
+
+  async deleteAlias(alias: MailAlias): Promise<string | null> {
+    const bearer = await this._bearer();
+    if ('error' in bearer) return bearer.error;
+    return this._api.aliasUpdate({ idToken: bearer.token, aliasId: alias.id, delete: true });
+  }
+
+  async setAliasEnabled(alias: MailAlias, enabled: boolean): Promise<string | null> {
+    const bearer = await this._bearer();
+    if ('error' in bearer) return bearer.error;
+    return this._api.aliasUpdate({ idToken: bearer.token, aliasId: alias.id, enabled });
+  }
+
+  async subscribeTopic(typed: string): Promise<string | null> {
+    const code = typed.trim().toUpperCase();
+    if (this._topics.some((t) => t.code === code)) return 'Already subscribed to that topic.';
+    const r = await this._api.topicResolve({ code });
+    if (r.error !== null) return r.error;
+    if (r.topicId === null) return 'Unknown topic code.';
+    try {
+      await this._fcm.subscribeTopic(r.topicId);
+    } catch (e) {
+      return `Could not subscribe: ${errorText(e)}`;
+    }
+    this._topics = [...this._topics, new Topic({ code, name: r.name ?? code, topicId: r.topicId })];
+    await this._topicsStore.save(this._topics);
+    this.notify();
+    return null;
+  }
+
+  async unsubscribeTopic(topic: Topic): Promise<void> {
+    this._topics = this._topics.filter((t) => t.topicId !== topic.topicId);
+    this.notify();
+    await this._topicsStore.save(this._topics);
+    try {
+      await this._fcm.unsubscribeTopic(topic.topicId);
+    } catch (e) {
+      this._log(`unsubscribe failed: ${errorText(e)}`);
+    }
+  }
+
+  async updateNickname(typed: string): Promise<void> {
+    if (this._identity === null) return;
+    const nickname = typed.trim() === '' ? null : typed.trim();
+    this._identity = this._identity.copyWith({ nickname });
+    await this._identityStore.save(this._identity);
+    this.notify();
+    const user = this._repo.currentUser;
+    if (user === null) return;
+    try {
+      await this._repo.setNickname(user.uid, nickname);
+    } catch (e) {
+      this._log(`nickname sync failed: ${errorText(e)}`);
+    }
+  }
 }

@@ -1,6 +1,7 @@
 // What AppState needs from its collaborators. The real services implement these; tests use
 // in-memory implementations.
 import type { AppNotification } from '../models/app_notification';
+import type { QuorvexIdentity } from '../models/identity';
 import type { LinkedApp } from '../models/linked_app';
 import type { MailAlias } from '../models/mail_alias';
 import type { Stream } from '../platform/ports';
@@ -28,6 +29,21 @@ export interface Repository {
   idToken(): Promise<string | null>;
   signOut(): Promise<void>;
   // ---- sign-in ----
+  // Fails with the authentication service's error (code "auth/...").
+  sendSignInLink(email: string): Promise<void>;
+  isSignInLink(text: string): boolean;
+  // Answers the signed-in user's uid.
+  signInWithLink(email: string, link: string): Promise<string>;
+  linkForCode(code: string): string;
+  fetchProfile(uid: string): Promise<QuorvexIdentity | null>;
+  upsertUserDoc(
+    accountId: string,
+    email: string,
+    nickname: string | null,
+    uid: string,
+  ): Promise<void>;
+  // Removes the device document of one push token.
+  unregisterDevice(uid: string, pushToken: string): Promise<void>;
 }
 
 // The push client (FcmService).

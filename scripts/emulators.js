@@ -1,0 +1,292 @@
+#!/usr/bin/env node
+// The local Firebase Auth and Cloud Firestore emulators, bound to 127.0.0.1.
+//
+//   node scripts/emulators.js start   starts both, waits until they answer, prints their hosts
+//   node scripts/emulators.js stop    stops the processes started by `start`, by process id
+//   node scripts/emulators.js reset   deletes every document and account
+//
+// Firestore runs from the preinstalled emulator JAR when present (Java 17 runs it), otherwise
+// through firebase-tools. Jest's integration project uses start/stop/reset from this module.
+'use strict';
+
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const net = require('node:net');
+const os = require('node:os');
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..');
+const PROJECT_ID = 'demo-quorvex';
+const FIRESTORE_JAR =
+  process.env.QUORVEX_FIRESTORE_JAR ||
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+const FIREBASE_BIN = path.join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+// What `start` launched, for `stop` and `reset` (outside the working tree).
+const STATE_FILE = path.join(
+  os.tmpdir(),
+  `quorvex-emulators-${Buffer.from(ROOT).toString('hex').slice(-24)}.json`,
+);
+const READY_TIMEOUT_MS = 60000;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function sleep(ms) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+// Polls `url` until it answers (any HTTP status) or the child exits or time runs out.
+async function waitUntilAnswers(url, child, output) {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`exited early (${child.exitCode ?? child.signalCode}): ${output().slice(-600)}`);
+    }
+    try {
+      const response = await fetch(url, { signal: AbortSignal.timeout(1000) });
+      await response.arrayBuffer();
+      return;
+    } catch {
+      await sleep(200);
+    }
+  }
+  throw new Error(`did not answer at ${url} within ${READY_TIMEOUT_MS} ms: ${output().slice(-600)}`);
+}
+
+function launch(command, args, env, logFile) {
+  const out = fs.openSync(logFile, 'w');
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', out, out],
+    detached: true,
+  });
+  fs.closeSync(out);
+  child.unref();
+  const output = () => {
+    try {
+      return fs.readFileSync(logFile, 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  return { child, output };
+}
+
+function firebaseToolsEnv(workDir) {
+  return {
+    XDG_CONFIG_HOME: path.join(workDir, 'config'),
+    NO_UPDATE_NOTIFIER: '1',
+    CI: 'true',
+  };
+}
+
+// firebase-tools reads its ports from a firebase.json: write one per run with the chosen ports.
+function writeFirebaseConfig(workDir, name, emulators) {
+  const file = path.join(workDir, `${name}.firebase.json`);
+  fs.writeFileSync(
+    file,
+    JSON.stringify({ emulators: { ...emulators, ui: { enabled: false }, singleProjectMode: true } }),
+  );
+  return file;
+}
+
+async function startAuth(workDir, port) {
+  const hub = await freePort();
+  const logging = await freePort();
+  const config = writeFirebaseConfig(workDir, 'auth', {
+    auth: { host: '127.0.0.1', port },
+    hub: { host: '127.0.0.1', port: hub },
+    logging: { host: '127.0.0.1', port: logging },
+  });
+  const { child, output } = launch(
+    process.execPath,
+    [FIREBASE_BIN, 'emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', config],
+    firebaseToolsEnv(workDir),
+    path.join(workDir, 'auth.log'),
+  );
+  try {
+    await waitUntilAnswers(`http://127.0.0.1:${port}/`, child, output);
+  } catch (e) {
+    stopPid(child.pid);
+    throw new Error(`Auth emulator ${e.message}`);
+  }
+  return child.pid;
+}
+
+async function startFirestore(workDir, port) {
+  let launched;
+  if (fs.existsSync(FIRESTORE_JAR)) {
+    const websocket = await freePort();
+    launched = launch(
+      'java',
+      [
+        '-Duser.language=en',
+        '-cp',
+        FIRESTORE_JAR,
+        'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+        'start',
+        '--host=127.0.0.1',
+        `--port=${port}`,
+        `--websocket_port=${websocket}`,
+        `--project_id=${PROJECT_ID}`,
+        '--single_project_mode=true',
+      ],
+      {},
+      path.join(workDir, 'firestore.log'),
+    );
+  } else {
+    const hub = await freePort();
+    const logging = await freePort();
+    const config = writeFirebaseConfig(workDir, 'firestore', {
+      firestore: { host: '127.0.0.1', port },
+      hub: { host: '127.0.0.1', port: hub },
+      logging: { host: '127.0.0.1', port: logging },
+    });
+    launched = launch(
+      process.execPath,
+      [FIREBASE_BIN, 'emulators:start', '--only', 'firestore', '--project', PROJECT_ID, '--config', config],
+      firebaseToolsEnv(workDir),
+      path.join(workDir, 'firestore.log'),
+    );
+  }
+  try {
+    await waitUntilAnswers(`http://127.0.0.1:${port}/`, launched.child, launched.output);
+  } catch (e) {
+    stopPid(launched.child.pid);
+    throw new Error(`Firestore emulator ${e.message}`);
+  }
+  return launched.child.pid;
+}
+
+function stopPid(pid) {
+  if (!pid) return;
+  // Each emulator leads its own process group (detached), so its helpers stop with it.
+  for (const target of [-pid, pid]) {
+    try {
+      process.kill(target, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
+
+async function waitForExit(pid, ms) {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await sleep(100);
+  }
+  for (const target of [-pid, pid]) {
+    try {
+      process.kill(target, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+}
+
+// Starts both emulators on free (or given) ports. Auth must start; Firestore may fail, and then
+// `firestore` is empty and `firestoreError` says why.
+async function start(options = {}) {
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-emulators-'));
+  const authPort = options.authPort || (await freePort());
+  const firestorePort = options.firestorePort || (await freePort());
+  const [auth, firestore] = await Promise.allSettled([
+    startAuth(workDir, authPort),
+    startFirestore(workDir, firestorePort),
+  ]);
+  if (auth.status === 'rejected') {
+    if (firestore.status === 'fulfilled') stopPid(firestore.value);
+    throw auth.reason;
+  }
+  const state = {
+    workDir,
+    projectId: PROJECT_ID,
+    auth: `127.0.0.1:${authPort}`,
+    authPid: auth.value,
+    firestore: firestore.status === 'fulfilled' ? `127.0.0.1:${firestorePort}` : '',
+    firestorePid: firestore.status === 'fulfilled' ? firestore.value : 0,
+    firestoreError: firestore.status === 'rejected' ? String(firestore.reason.message) : '',
+  };
+  return state;
+}
+
+async function stop(state) {
+  const pids = [state.authPid, state.firestorePid].filter(Boolean);
+  for (const pid of pids) stopPid(pid);
+  await Promise.all(pids.map((pid) => waitForExit(pid, 10000)));
+  if (state.workDir && state.workDir.startsWith(os.tmpdir())) {
+    fs.rmSync(state.workDir, { recursive: true, force: true });
+  }
+}
+
+// Deletes every document and every account.
+async function reset(hosts) {
+  const calls = [];
+  if (hosts.firestore) {
+    calls.push(
+      fetch(
+        `http://${hosts.firestore}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`,
+        { method: 'DELETE', signal: AbortSignal.timeout(10000) },
+      ),
+    );
+  }
+  if (hosts.auth) {
+    calls.push(
+      fetch(`http://${hosts.auth}/emulator/v1/projects/${PROJECT_ID}/accounts`, {
+        method: 'DELETE',
+        signal: AbortSignal.timeout(10000),
+      }),
+    );
+  }
+  for (const response of await Promise.all(calls)) {
+    if (!response.ok) throw new Error(`emulator reset failed: HTTP ${response.status}`);
+  }
+}
+
+module.exports = { start, stop, reset, PROJECT_ID };
+
+async function cli(command) {
+  if (command === 'start') {
+    const state = await start({
+      authPort: Number(process.env.QUORVEX_AUTH_PORT) || 9099,
+      firestorePort: Number(process.env.QUORVEX_FIRESTORE_PORT) || 8080,
+    });
+    fs.writeFileSync(STATE_FILE, JSON.stringify(state, null, 2));
+    console.log(`QUORVEX_AUTH_EMULATOR=${state.auth}`);
+    console.log(`QUORVEX_FIRESTORE_EMULATOR=${state.firestore}`);
+    if (state.firestoreError) console.error(`Firestore emulator not started: ${state.firestoreError}`);
+    return;
+  }
+  const state = fs.existsSync(STATE_FILE) ? JSON.parse(fs.readFileSync(STATE_FILE, 'utf8')) : null;
+  if (state === null) throw new Error('no emulators were started by this script');
+  if (command === 'stop') {
+    await stop(state);
+    fs.rmSync(STATE_FILE, { force: true });
+  } else if (command === 'reset') {
+    await reset(state);
+  } else {
+    throw new Error('usage: node scripts/emulators.js start|stop|reset');
+  }
+}
+
+if (require.main === module) {
+  cli(process.argv[2]).catch((e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,162 @@
+// The two handlers that run in background contexts the platform starts: a push message while
+// the app is in the background or not running, and a notification button that does not open
+// the app. Each builds what it needs afresh through its context and never fails towards the
+// platform.
+import { ApprovalFlow, NotifKind, approvalFlowFrom, notifKindFrom } from '../models/app_notification';
+import { isPlainObject } from '../models/identity';
+import {
+  errorText,
+  type DebugLog,
+  type LocalNotificationResponse,
+  type PushMessage,
+} from '../platform/ports';
+import { FcmService, payloadPriority } from './fcm_service';
+import type { NotificationPresenter } from './notification_service';
+
+// The two answers the backend takes from a background context; each gives an error text or null.
+export interface DenyAnswers {
+  identityRespond(args: {
+    approve: boolean;
+    idToken: string;
+    requestId: string;
+    confirmedByOwner: boolean;
+  }): Promise<string | null>;
+  actionRespond(args: {
+    actionId: string;
+    idToken: string;
+    notificationId: string;
+    confirmedByOwner: boolean;
+  }): Promise<string | null>;
+}
+
+// What a background run builds for itself; each piece is made only when the run needs it.
+export interface BackgroundContext {
+  // Initialises the default cloud app (and restores its signed-in user).
+  initCloud(): Promise<void>;
+  presenter(): NotificationPresenter;
+  // The signed-in user's identity token; null when nobody is signed in.
+  idToken(): Promise<string | null>;
+  backend(): DenyAnswers;
+  // Removes the notification a button was pressed on (buttons leave it shown).
+  dismiss(notificationKey: string): Promise<void>;
+  log: DebugLog;
+}
+
+export function _approvalLabel(actions: string | undefined, id: string, fallback: string): string {
+  return FcmService._label(actions, id, fallback);
+}
+
+function failureText(e: unknown): string {
+  const stack = e instanceof Error && typeof e.stack === 'string' ? e.stack : '';
+  return `${errorText(e)}\n${stack}`;
+}
+
+export async function _firebaseBackgroundHandler(
+  message: PushMessage,
+  context: BackgroundContext,
+): Promise<void> {
+  const d = message.data ?? {};
+  const title = d.title ?? message.notification?.title ?? 'Notification';
+  const body = d.message ?? message.notification?.body ?? '';
+  const dataOnly = message.notification === null || message.notification === undefined;
+  try {
+    const kind = notifKindFrom(d.kind);
+    await context.initCloud();
+    if (kind === NotifKind.approval) {
+      await context.presenter().show({
+        title,
+        body,
+        kind: NotifKind.approval,
+        notificationId: d.notificationId ?? null,
+        priority: 2,
+        tag: d.tag ?? null,
+        flow: approvalFlowFrom(d.requestType),
+        requestId: d.requestId ?? null,
+        requireBiometric: d.requireBiometric === '1',
+        approveTitle: _approvalLabel(d.actions, 'approve', 'Approve'),
+        denyTitle: _approvalLabel(d.actions, 'deny', 'Deny'),
+      });
+    } else if (dataOnly) {
+      await context.presenter().show({
+        title,
+        body,
+        kind,
+        notificationId: d.notificationId ?? null,
+        priority: payloadPriority(d.priority),
+        tag: d.tag ?? null,
+        linkPath: d.linkPath ?? null,
+        signedIn: d.signedIn === '1',
+      });
+    }
+    // A message or link with a notification part is displayed by the push service itself.
+  } catch (e) {
+    context.log(`background notification failed: ${failureText(e)}`);
+    if (!dataOnly) return;
+    try {
+      await context.presenter().show({
+        title,
+        body,
+        kind: NotifKind.message,
+        notificationId: d.notificationId ?? null,
+        priority: 2,
+        tag: d.tag ?? null,
+      });
+    } catch (e2) {
+      context.log(`fallback notification also failed: ${errorText(e2)}`);
+    }
+  }
+}
+
+function textField(map: Record<string, unknown>, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`);
+  return value === '' ? null : value;
+}
+
+export async function notificationActionBackground(
+  response: LocalNotificationResponse,
+  context: BackgroundContext,
+): Promise<void> {
+  try {
+    if (response.actionId !== null && response.actionId !== '') {
+      try {
+        await context.dismiss(response.notificationKey);
+      } catch {
+        // The answer matters more than the notification left in the tray.
+      }
+    }
+    const decoded: unknown = JSON.parse(response.payload ?? '{}');
+    if (!isPlainObject(decoded)) throw new TypeError('payload is not an object');
+    if (notifKindFrom(decoded.kind) !== NotifKind.approval) return;
+    // Approve always opens the app and is answered there, with the owner's confirmation.
+    if (response.actionId !== 'deny') return;
+
+    await context.initCloud();
+    const idToken = await context.idToken();
+    if (idToken === null || idToken === '') return;
+
+    const flow = approvalFlowFrom(decoded.requestType);
+    const requestId = textField(decoded, 'requestId');
+    const notificationId = textField(decoded, 'notificationId');
+    if (flow === ApprovalFlow.generic) {
+      if (notificationId === null) return;
+      await context.backend().actionRespond({
+        actionId: 'deny',
+        idToken,
+        notificationId,
+        confirmedByOwner: false,
+      });
+    } else {
+      if (requestId === null) return;
+      await context.backend().identityRespond({
+        approve: false,
+        idToken,
+        requestId,
+        confirmedByOwner: false,
+      });
+    }
+  } catch (e) {
+    context.log(`background action failed: ${errorText(e)}`);
+  }
+}

@@ -1,0 +1,399 @@
+// The app's one access layer to the authentication service and the document database: the layout
+// of the user's documents, the live queries and their records, tokens, and sign-in.
+import { AppNotification } from '../models/app_notification';
+import { QuorvexIdentity } from '../models/identity';
+import { LinkedApp } from '../models/linked_app';
+import { MailAlias } from '../models/mail_alias';
+import {
+  errorText,
+  type AuthService,
+  type DebugLog,
+  type DocData,
+  type DocSnapshot,
+  type DocumentDatabase,
+  type QueryShape,
+  type SecureRandom,
+  type SignInLinkSettings,
+  type Stream,
+} from '../platform/ports';
+import { secureRandom } from '../platform/secure_random';
+import type { AuthUser, Repository } from '../state/collaborators';
+import { randomText, TOKEN_ALPHABET } from './random_text';
+
+export const INBOX_LIMIT = 200;
+export const DELETE_PAGE = 400;
+
+export interface FirebaseRepositoryDeps {
+  auth: AuthService;
+  db: DocumentDatabase;
+  // Host of sign-in links.
+  webDomain: string;
+  // The Android application id, also used as the iOS bundle id of sign-in links.
+  appId: string;
+  log: DebugLog;
+  random?: SecureRandom;
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+// Local date-time as ISO-8601 text without a zone designator, e.g. 2026-01-31T09:05:07.120.
+export function localIsoText(d: Date): string {
+  const ms = d.getMilliseconds();
+  return (
+    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}` +
+    `T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}` +
+    `.${ms < 10 ? '00' : ms < 100 ? '0' : ''}${ms}`
+  );
+}
+
+// 32-bit FNV-1a over UTF-16 code units, as 8 lowercase hexadecimal digits.
+export function fnv1a32Hex(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0).toString(16).padStart(8, '0');
+}
+
+const URI_WITH_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/\S*$/;
+const BARE_CODE = /^[A-Za-z0-9_-]{10,}$/;
+
+// The query parameters of a URI text, decoded; null when the text is not a URI or a value's
+// escapes are malformed. The first occurrence of a name wins.
+function queryParams(text: string): Map<string, string> | null {
+  if (!URI_WITH_SCHEME.test(text)) return null;
+  const hashAt = text.indexOf('#');
+  const noFragment = hashAt < 0 ? text : text.slice(0, hashAt);
+  const queryAt = noFragment.indexOf('?');
+  const params = new Map<string, string>();
+  if (queryAt < 0) return params;
+  for (const part of noFragment.slice(queryAt + 1).split('&')) {
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    const rawName = eq < 0 ? part : part.slice(0, eq);
+    const rawValue = eq < 0 ? '' : part.slice(eq + 1);
+    try {
+      const name = decodeURIComponent(rawName.replace(/\+/g, ' '));
+      const value = decodeURIComponent(rawValue.replace(/\+/g, ' '));
+      if (!params.has(name)) params.set(name, value);
+    } catch {
+      return null;
+    }
+  }
+  return params;
+}
+
+function nonEmpty(value: string | undefined): string | null {
+  return value === undefined || value === '' ? null : value;
+}
+
+// The one-time sign-in code in a pasted link (directly or inside its "link" parameter) or a
+// pasted bare code; null when there is none.
+export function oobCodeFrom(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  if (!trimmed.includes('://')) return BARE_CODE.test(trimmed) ? trimmed : null;
+  const params = queryParams(trimmed);
+  if (params === null) return null;
+  const direct = nonEmpty(params.get('oobCode'));
+  if (direct !== null) return direct;
+  const inner = params.get('link');
+  if (inner === undefined) return null;
+  let decoded = inner;
+  try {
+    decoded = decodeURIComponent(inner);
+  } catch {
+    // A malformed escape: the value is read as it is.
+  }
+  return nonEmpty(queryParams(decoded)?.get('oobCode'));
+}
+
+// The sign-in link that carries a bare code. Both values are escaped so a pasted code cannot add
+// parameters of its own; the codes the service issues need no escaping.
+export function buildSignInLink(webDomain: string, code: string, apiKey: string): string {
+  return (
+    `https://${webDomain}/__/auth/action?apiKey=${encodeURIComponent(apiKey)}` +
+    `&mode=signIn&oobCode=${encodeURIComponent(code)}&lang=en`
+  );
+}
+
+type Convert<T> = (doc: DocSnapshot) => T;
+
+export class FirebaseRepository implements Repository {
+  private readonly _auth: AuthService;
+  private readonly _db: DocumentDatabase;
+  private readonly _webDomain: string;
+  private readonly _appId: string;
+  private readonly _log: DebugLog;
+  private readonly _random: SecureRandom;
+
+  constructor(deps: FirebaseRepositoryDeps) {
+    this._auth = deps.auth;
+    this._db = deps.db;
+    this._webDomain = deps.webDomain;
+    this._appId = deps.appId;
+    this._log = deps.log;
+    this._random = deps.random ?? secureRandom;
+  }
+
+  static buildSignInLink(code: string, apiKey: string, webDomain: string): string {
+    return buildSignInLink(webDomain, code, apiKey);
+  }
+
+  static oobCodeFrom(text: string): string | null {
+    return oobCodeFrom(text);
+  }
+
+  // ---- live queries ----
+
+  notificationsStream(uid: string): Stream<AppNotification[]> {
+    return this._stream(
+      `users/${uid}/notifications`,
+      { orderBy: { field: 'receivedAt', direction: 'desc' }, limit: INBOX_LIMIT },
+      'inbox',
+      (doc) => this._notificationOf(doc),
+    );
+  }
+
+  appsStream(uid: string): Stream<LinkedApp[]> {
+    return this._stream(
+      `users/${uid}/apps`,
+      { orderBy: { field: 'linkedAt', direction: 'asc' } },
+      'app',
+      (doc) => {
+        const data = { ...doc.data };
+        data.linkedAt = this._db.toDate(data.linkedAt) ?? new Date();
+        return LinkedApp.fromMap(doc.id, data);
+      },
+    );
+  }
+
+  aliasesStream(uid: string): Stream<MailAlias[]> {
+    return this._stream(
+      `users/${uid}/mailAliases`,
+      { orderBy: { field: 'createdAt', direction: 'desc' } },
+      'alias',
+      (doc) => MailAlias.fromMap(doc.id, doc.data ?? {}),
+    );
+  }
+
+  _notificationOf(doc: DocSnapshot): AppNotification {
+    const data: DocData = { ...doc.data };
+    data.receivedAt = localIsoText(this._db.toDate(data.receivedAt) ?? new Date());
+    return AppNotification.fromMap(doc.id, data);
+  }
+
+  // Converts each result document by document: one that does not convert is logged and left
+  // out, so a single bad document cannot stop the list from updating.
+  private _stream<T>(
+    path: string,
+    shape: QueryShape,
+    what: string,
+    convert: Convert<T>,
+  ): Stream<T[]> {
+    return {
+      listen: (onData, onError) => {
+        const unsubscribe = this._db.watch(
+          path,
+          shape,
+          (docs) => {
+            const items: T[] = [];
+            for (const doc of docs) {
+              try {
+                items.push(convert(doc));
+              } catch (e) {
+                this._log(`${what} document skipped: ${doc.id}: ${errorText(e)}`);
+              }
+            }
+            onData(items);
+          },
+          (error) => onError?.(error),
+        );
+        return {
+          cancel: async () => {
+            unsubscribe();
+          },
+        };
+      },
+    };
+  }
+
+  // ---- devices and tokens ----
+
+  async registerDevice(uid: string, pushToken: string): Promise<void> {
+    await this._db.set(`users/${uid}/devices/${this._deviceKey(pushToken)}`, {
+      fcmToken: pushToken,
+      platform: 'android',
+      updatedAt: this._db.serverTimestamp(),
+    });
+  }
+
+  async unregisterDevice(uid: string, pushToken: string): Promise<void> {
+    await this._db.delete(`users/${uid}/devices/${this._deviceKey(pushToken)}`);
+  }
+
+  _deviceKey(pushToken: string): string {
+    return fnv1a32Hex(pushToken);
+  }
+
+  _newToken(): string {
+    return `qpt_${randomText(this._random, TOKEN_ALPHABET, 28)}`;
+  }
+
+  private _tokenDoc(uid: string, name: string): DocData {
+    return {
+      uid,
+      name,
+      kind: 'manual',
+      canNotify: true,
+      canIdentify: false,
+      revoked: false,
+      createdAt: this._db.serverTimestamp(),
+    };
+  }
+
+  async createToken(uid: string, name: string): Promise<string> {
+    const token = this._newToken();
+    await this._db.set(`tokens/${token}`, this._tokenDoc(uid, name));
+    await this._db.add(`users/${uid}/apps`, {
+      name,
+      token,
+      kind: 'manual',
+      canNotify: true,
+      canIdentify: false,
+      linkedAt: this._db.serverTimestamp(),
+    });
+    return token;
+  }
+
+  // The new token works before the old one is revoked, so a failure part-way keeps a working one.
+  async regenerateToken(uid: string, app: LinkedApp): Promise<string> {
+    const token = this._newToken();
+    await this._db.set(`tokens/${token}`, this._tokenDoc(uid, app.name));
+    if (app.token !== null) {
+      await this._db.set(`tokens/${app.token}`, { revoked: true }, { merge: true });
+    }
+    await this._db.set(`users/${uid}/apps/${app.id}`, { token }, { merge: true });
+    return token;
+  }
+
+  async revokeApp(uid: string, app: LinkedApp): Promise<void> {
+    if (app.token !== null) {
+      await this._db.set(`tokens/${app.token}`, { revoked: true }, { merge: true });
+    }
+    await this._db.delete(`users/${uid}/apps/${app.id}`);
+  }
+
+  // ---- notifications and profile ----
+
+  async markRead(uid: string, notificationId: string): Promise<void> {
+    await this._db.set(
+      `users/${uid}/notifications/${notificationId}`,
+      { read: true },
+      { merge: true },
+    );
+  }
+
+  async deleteNotification(uid: string, notificationId: string): Promise<void> {
+    await this._db.delete(`users/${uid}/notifications/${notificationId}`);
+  }
+
+  // Page by page, one batch each; pages already committed stay deleted if a later one fails.
+  async deleteAllNotifications(uid: string): Promise<void> {
+    for (;;) {
+      const page = await this._db.getDocs(`users/${uid}/notifications`, { limit: DELETE_PAGE });
+      if (page.length === 0) return;
+      const batch = this._db.batch();
+      for (const doc of page) batch.delete(doc.path);
+      await batch.commit();
+      if (page.length < DELETE_PAGE) return;
+    }
+  }
+
+  async setNickname(uid: string, nickname: string | null): Promise<void> {
+    await this._db.set(`users/${uid}`, { nickname }, { merge: true });
+  }
+
+  // ---- authentication state ----
+
+  get currentUser(): AuthUser | null {
+    const user = this._auth.currentUser;
+    return user === null ? null : { uid: user.uid, email: user.email };
+  }
+
+  get isSignedIn(): boolean {
+    return this._auth.currentUser !== null;
+  }
+
+  async idToken(): Promise<string | null> {
+    const user = this._auth.currentUser;
+    return user === null ? null : user.getIdToken();
+  }
+
+  async signOut(): Promise<void> {
+    await this._auth.signOut();
+  }
+
+  // ---- sign-in ----
+
+  signInLinkSettings(): SignInLinkSettings {
+    return {
+      url: `https://${this._webDomain}/signin.html`,
+      linkDomain: this._webDomain,
+      handleCodeInApp: true,
+      android: { packageName: this._appId, installApp: false },
+      iOS: { bundleId: this._appId },
+    };
+  }
+
+  async sendSignInLink(email: string): Promise<void> {
+    await this._auth.sendSignInLinkToEmail(email, this.signInLinkSettings());
+  }
+
+  isSignInLink(text: string): boolean {
+    try {
+      return this._auth.isSignInWithEmailLink(text);
+    } catch {
+      return false;
+    }
+  }
+
+  async signInWithLink(email: string, link: string): Promise<string> {
+    const user = await this._auth.signInWithEmailLink(email, link);
+    return user.uid;
+  }
+
+  linkForCode(code: string): string {
+    return buildSignInLink(this._webDomain, code, this._auth.apiKey);
+  }
+
+  async fetchProfile(uid: string): Promise<QuorvexIdentity | null> {
+    const doc = await this._db.get(`users/${uid}`);
+    const data = doc.data;
+    if (!doc.exists || data === null) return null;
+    const { accountId, email, nickname, createdAt } = data;
+    if (typeof accountId !== 'string' || typeof email !== 'string') return null;
+    return new QuorvexIdentity({
+      accountId,
+      email,
+      nickname: typeof nickname === 'string' ? nickname : null,
+      createdAt: this._db.toDate(createdAt) ?? new Date(),
+    });
+  }
+
+  async upsertUserDoc(
+    accountId: string,
+    email: string,
+    nickname: string | null,
+    uid: string,
+  ): Promise<void> {
+    await this._db.set(
+      `users/${uid}`,
+      { accountId, email, nickname: nickname ?? null, createdAt: this._db.serverTimestamp() },
+      { merge: true },
+    );
+  }
+}

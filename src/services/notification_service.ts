@@ -1,0 +1,401 @@
+// The app's own notifications: channels, quiet hours, approval buttons, the tap payload, and the
+// events that taps and button presses become.
+import { isPlainObject } from '../models/identity';
+import {
+  ApprovalFlow,
+  NotifKind,
+  approvalFlowFrom,
+  notifKindFrom,
+} from '../models/app_notification';
+import {
+  errorText,
+  type DebugLog,
+  type LocalNotificationRequest,
+  type LocalNotificationResponse,
+  type LocalNotifications,
+  type NotificationChannelSpec,
+  type NotificationImportance,
+  type Stream,
+  type Subscription,
+} from '../platform/ports';
+import type { SettingsStore } from './settings_store';
+
+export const CHANNELS: readonly NotificationChannelSpec[] = Object.freeze([
+  {
+    id: 'default',
+    name: 'Notifications',
+    description: 'General notifications from your linked apps',
+    importance: 'high',
+    sound: true,
+  },
+  {
+    id: 'urgent',
+    name: 'Urgent',
+    description: 'High-priority alerts that bypass quiet settings',
+    importance: 'max',
+    sound: true,
+  },
+  {
+    id: 'quiet',
+    name: 'Silent',
+    description: 'Notifications shown without sound',
+    importance: 'low',
+    sound: false,
+  },
+  {
+    id: 'digest',
+    name: 'Quiet updates',
+    description: 'Low-priority notifications, collected without buzzing',
+    importance: 'min',
+    sound: false,
+  },
+]);
+
+const SMALL_ICON = '@mipmap/ic_launcher';
+
+// The buttons of an approval: Approve opens the app (it may need the owner's confirmation);
+// Deny is answered in the background without opening it.
+const APPROVE = 'approve';
+const DENY = 'deny';
+const OPEN = 'open';
+
+// What a tap or a button press means, handed to the app root.
+export class NotifActionEvent {
+  readonly kind: NotifKind;
+  readonly flow: ApprovalFlow;
+  readonly requestId: string | null;
+  readonly notificationId: string | null;
+  readonly tag: string | null;
+  readonly linkPath: string | null;
+  readonly signedIn: boolean;
+  readonly actionId: string;
+  readonly requireBiometric: boolean;
+
+  constructor(fields: {
+    kind: NotifKind;
+    flow: ApprovalFlow;
+    requestId?: string | null;
+    notificationId?: string | null;
+    tag?: string | null;
+    linkPath?: string | null;
+    signedIn?: boolean;
+    actionId: string;
+    requireBiometric?: boolean;
+  }) {
+    this.kind = fields.kind;
+    this.flow = fields.flow;
+    this.requestId = fields.requestId ?? null;
+    this.notificationId = fields.notificationId ?? null;
+    this.tag = fields.tag ?? null;
+    this.linkPath = fields.linkPath ?? null;
+    this.signedIn = fields.signedIn ?? false;
+    this.actionId = fields.actionId;
+    this.requireBiometric = fields.requireBiometric ?? false;
+    Object.freeze(this);
+  }
+
+  get approve(): boolean {
+    return this.actionId === APPROVE;
+  }
+
+  get isOpen(): boolean {
+    return this.actionId === OPEN;
+  }
+}
+
+export interface ShowRequest {
+  title: string;
+  body: string;
+  kind: NotifKind;
+  notificationId: string | null;
+  priority: number;
+  tag: string | null;
+  flow?: ApprovalFlow;
+  requestId?: string | null;
+  linkPath?: string | null;
+  signedIn?: boolean;
+  requireBiometric?: boolean;
+  approveTitle?: string;
+  denyTitle?: string;
+}
+
+// What the push client and the background handler need from the presenter.
+export interface NotificationPresenter {
+  init(): Promise<void>;
+  show(request: ShowRequest): Promise<void>;
+}
+
+const FNV_OFFSET = 0x811c9dc5;
+const FNV_PRIME = 16777619;
+
+function fnv1a(text: string): number {
+  let hash = FNV_OFFSET;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, FNV_PRIME) >>> 0;
+  }
+  return hash >>> 0;
+}
+
+const SLOT_MASK = 0x7fffffff;
+let lastClockSlotMicros = 0;
+
+// The Android notification id of a notification: stable per id, so showing it again replaces it
+// and cancelling finds it; without an id, a fresh slot from the clock.
+export function notificationSlotId(notificationId: string | null | undefined, now = Date.now()): number {
+  if (notificationId !== null && notificationId !== undefined && notificationId !== '') {
+    return (fnv1a(notificationId) & SLOT_MASK) >>> 0;
+  }
+  // Milliseconds carry no microseconds here: step past the last one so two posts within the
+  // same millisecond still get two slots.
+  let micros = now * 1000;
+  if (micros <= lastClockSlotMicros) micros = lastClockSlotMicros + 1;
+  lastClockSlotMicros = micros;
+  return micros % (SLOT_MASK + 1);
+}
+
+function nonEmpty(value: string | null | undefined): value is string {
+  return value !== null && value !== undefined && value !== '';
+}
+
+// The tap payload, keys in a fixed order; a key is left out when its condition does not hold.
+function localPayload(r: Required<ShowRequest>): string {
+  const approval = r.kind === NotifKind.approval;
+  const link = r.kind === NotifKind.link;
+  const p: Record<string, unknown> = { kind: r.kind };
+  if (nonEmpty(r.notificationId)) p.notificationId = r.notificationId;
+  if (r.tag !== null) p.tag = r.tag;
+  if (approval) p.requestType = r.flow;
+  if (approval && nonEmpty(r.requestId)) p.requestId = r.requestId;
+  if (approval && r.requireBiometric) p.requireBiometric = true;
+  if (link && nonEmpty(r.linkPath)) p.linkPath = r.linkPath;
+  if (link && r.signedIn) p.signedIn = true;
+  return JSON.stringify(p);
+}
+
+function optText(map: Record<string, unknown>, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`);
+  return value;
+}
+
+// A broadcast of events to every listener, each delivered after the adding code has finished.
+class Broadcast<T> implements Stream<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  listen(onData: (value: T) => void): Subscription {
+    const entry = (value: T) => onData(value);
+    this.listeners.add(entry);
+    return {
+      cancel: async () => {
+        this.listeners.delete(entry);
+      },
+    };
+  }
+
+  add(value: T): void {
+    for (const listener of [...this.listeners]) {
+      void Promise.resolve().then(() => listener(value));
+    }
+  }
+}
+
+export interface NotificationServiceDeps {
+  client: LocalNotifications;
+  settingsStore: SettingsStore;
+  log: DebugLog;
+  now?: () => Date;
+}
+
+export class NotificationService implements NotificationPresenter {
+  private static _instance: NotificationService | null = null;
+  private static _factory: (() => NotificationService) | null = null;
+
+  // Each execution context says once how its instance is built; the instance is made on first use.
+  static useFactory(factory: () => NotificationService): void {
+    NotificationService._factory = factory;
+  }
+
+  static get instance(): NotificationService {
+    if (NotificationService._instance === null) {
+      const factory = NotificationService._factory;
+      if (factory === null) throw new Error('NotificationService has no platform to post with.');
+      NotificationService._instance = factory();
+    }
+    return NotificationService._instance;
+  }
+
+  // Tests start each case from a fresh context.
+  static resetForTests(): void {
+    NotificationService._instance = null;
+    NotificationService._factory = null;
+  }
+
+  private readonly client: LocalNotifications;
+  private readonly settingsStore: SettingsStore;
+  private readonly log: DebugLog;
+  private readonly now: () => Date;
+  private initialised = false;
+  private readonly controller = new Broadcast<NotifActionEvent>();
+  // Presses already handled here, so one press that reaches this context twice counts once.
+  private readonly handledPresses = new Set<string>();
+
+  readonly events: Stream<NotifActionEvent> = this.controller;
+
+  constructor(deps: NotificationServiceDeps) {
+    this.client = deps.client;
+    this.settingsStore = deps.settingsStore;
+    this.log = deps.log;
+    this.now = deps.now ?? (() => new Date());
+  }
+
+  get isInitialised(): boolean {
+    return this.initialised;
+  }
+
+  async init(): Promise<void> {
+    if (this.initialised) return;
+    await this.client.initialize({
+      smallIcon: SMALL_ICON,
+      onResponse: (response) => this._onResponse(response),
+    });
+    for (const channel of CHANNELS) await this.client.createChannel(channel);
+    await this.client.requestPermission();
+    this.initialised = true;
+  }
+
+  async show(request: ShowRequest): Promise<void> {
+    const r: Required<ShowRequest> = {
+      title: request.title,
+      body: request.body,
+      kind: request.kind,
+      notificationId: request.notificationId ?? null,
+      priority: request.priority,
+      tag: request.tag ?? null,
+      flow: request.flow ?? ApprovalFlow.generic,
+      requestId: request.requestId ?? null,
+      linkPath: request.linkPath ?? null,
+      signedIn: request.signedIn ?? false,
+      requireBiometric: request.requireBiometric ?? false,
+      approveTitle: request.approveTitle ?? 'Approve',
+      denyTitle: request.denyTitle ?? 'Deny',
+    };
+    await this.init();
+    const settings = await this.settingsStore.load();
+    const approval = r.kind === NotifKind.approval;
+    if (!approval && settings.suppresses(r.priority, this.now())) return;
+
+    const urgent = r.priority >= 2 || approval;
+    const digest = settings.bundleLowPriority && r.priority < 0 && !approval;
+    let channel: { id: string; name: string; importance: NotificationImportance };
+    let priority: LocalNotificationRequest['priority'];
+    let sound: boolean;
+    if (digest) {
+      channel = { id: 'digest', name: 'Quiet updates', importance: 'min' };
+      priority = 'min';
+      sound = false;
+    } else if (urgent) {
+      channel = { id: 'urgent', name: 'Urgent', importance: 'max' };
+      priority = 'high';
+      sound = true;
+    } else {
+      channel = settings.sound
+        ? { id: 'default', name: 'Notifications', importance: 'high' }
+        : { id: 'quiet', name: 'Silent', importance: 'high' };
+      priority = r.priority >= 1 ? 'high' : 'default';
+      sound = settings.sound;
+    }
+
+    const buttons = approval
+      ? [
+          { id: APPROVE, title: r.approveTitle, opensApp: true },
+          { id: DENY, title: r.denyTitle, opensApp: false },
+        ]
+      : [];
+
+    if (r.tag !== null) {
+      try {
+        await this.client.cancel(0, r.tag);
+      } catch {
+        // A push-displayed notification with this tag may simply not be there.
+      }
+    }
+    await this.client.post({
+      id: notificationSlotId(r.notificationId),
+      tag: r.tag,
+      title: r.title,
+      body: r.body,
+      channel,
+      priority,
+      sound,
+      buttons,
+      payload: localPayload(r),
+      dismissOnTap: true,
+    });
+  }
+
+  // A tap or a button press while the app runs.
+  _onResponse(response: LocalNotificationResponse): void {
+    const button = nonEmpty(response.actionId);
+    if (button) {
+      // Buttons leave their notification shown; a pressed one is done with.
+      this.client.dismiss(response.notificationKey).catch((e: unknown) => {
+        this.log(`cancel failed: ${errorText(e)}`);
+      });
+    }
+    const press = `${response.notificationKey}|${response.postedAt}|${response.actionId ?? ''}`;
+    if (this.handledPresses.has(press)) return;
+    this.handledPresses.add(press);
+
+    let event: NotifActionEvent;
+    try {
+      const decoded: unknown = JSON.parse(response.payload ?? '{}');
+      if (!isPlainObject(decoded)) throw new TypeError('payload is not an object');
+      const kind = notifKindFrom(decoded.kind);
+      const notificationId = optText(decoded, 'notificationId');
+      let actionId = button ? (response.actionId as string) : OPEN;
+      if (kind !== NotifKind.approval) actionId = OPEN;
+      event = new NotifActionEvent({
+        kind,
+        flow: approvalFlowFrom(decoded.requestType),
+        requestId: optText(decoded, 'requestId'),
+        notificationId,
+        tag: optText(decoded, 'tag'),
+        linkPath: optText(decoded, 'linkPath'),
+        signedIn: decoded.signedIn === true,
+        actionId,
+        requireBiometric: decoded.requireBiometric === true,
+      });
+    } catch (e) {
+      this.log(`notification tap payload unreadable: ${errorText(e)}`);
+      return;
+    }
+    // A Deny pressed while the app is not in the foreground also reaches the background
+    // response handler, which answers it; answering here too would send it twice.
+    if (event.actionId === DENY && !response.appInForeground) return;
+    this.controller.add(event);
+  }
+
+  async consumeLaunchAction(): Promise<void> {
+    try {
+      const response = await this.client.launchResponse();
+      if (response === null) return;
+      // A button that does not open the app cannot have launched it: such a press was
+      // answered by the background response handler.
+      if (response.actionId === DENY) return;
+      this._onResponse(response);
+    } catch (e) {
+      this.log(`launch details failed: ${errorText(e)}`);
+    }
+  }
+
+  async cancelFor(notificationId: string | null, tag: string | null): Promise<void> {
+    try {
+      await this.client.cancel(notificationSlotId(notificationId), tag);
+      if (tag !== null) await this.client.cancel(0, tag);
+    } catch (e) {
+      this.log(`cancel failed: ${errorText(e)}`);
+    }
+  }
+}

@@ -1,0 +1,467 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextInput as NativeTextInput,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import {
+  Button,
+  Card,
+  Dialog,
+  Divider,
+  FAB,
+  HelperText,
+  PaperProvider,
+  Portal,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+
+import { loadAppFonts } from './app_fonts';
+import { AppColors, AppTheme, type AppColor, type AppThemeData } from './app_theme';
+
+export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export function useAppTheme(): AppThemeData {
+  return useTheme<AppThemeData>();
+}
+
+/**
+ * The app's theme for everything below it: Paper components, our wrappers, the light status bar,
+ * and (on the web) the two typefaces.
+ */
+export function AppThemeProvider({
+  children,
+  theme,
+}: {
+  children: React.ReactNode;
+  theme?: AppThemeData;
+}): React.JSX.Element {
+  const [value] = useState<AppThemeData>(() => theme ?? AppTheme.dark());
+  useEffect(() => {
+    // A font that fails to load leaves the platform's fallback in place; nothing else depends on it.
+    loadAppFonts().catch(() => undefined);
+  }, []);
+  return (
+    <PaperProvider
+      theme={value}
+      settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
+    >
+      <StatusBar style={value.elements.appBar.statusBar} />
+      {children}
+    </PaperProvider>
+  );
+}
+
+export function AppIcon({
+  name,
+  size = 24,
+  color,
+  testID,
+}: {
+  name: IconName;
+  size?: number;
+  color?: AppColor;
+  testID?: string;
+}): React.JSX.Element {
+  const theme = useAppTheme();
+  return (
+    <MaterialCommunityIcons
+      name={name}
+      size={size}
+      color={color ?? theme.elements.icon.color}
+      testID={testID}
+    />
+  );
+}
+
+// ---- buttons ----
+
+interface ButtonProps {
+  children: React.ReactNode;
+  onPress?: () => void;
+  disabled?: boolean;
+  loading?: boolean;
+  icon?: IconName;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+export function FilledButton({ style, ...props }: ButtonProps): React.JSX.Element {
+  const e = useAppTheme().elements.filledButton;
+  return (
+    <Button
+      {...props}
+      mode="contained"
+      buttonColor={props.disabled ? e.disabledBackground : e.background}
+      textColor={props.disabled ? e.disabledForeground : e.foreground}
+      style={[styles.fullWidth, { borderRadius: e.radius }, style]}
+      contentStyle={{ minHeight: e.minHeight }}
+      labelStyle={e.label}
+    />
+  );
+}
+
+export function OutlinedButton({ style, ...props }: ButtonProps): React.JSX.Element {
+  const e = useAppTheme().elements.outlinedButton;
+  return (
+    <Button
+      {...props}
+      mode="outlined"
+      textColor={e.foreground}
+      style={[
+        styles.fullWidth,
+        { borderRadius: e.radius, borderColor: e.border.color, borderWidth: e.border.width },
+        style,
+      ]}
+      contentStyle={{ minHeight: e.minHeight }}
+      labelStyle={e.label}
+    />
+  );
+}
+
+export function AppTextButton({
+  style,
+  color,
+  ...props
+}: ButtonProps & { color?: AppColor }): React.JSX.Element {
+  const e = useAppTheme().elements.textButton;
+  return (
+    <Button
+      {...props}
+      mode="text"
+      textColor={color ?? e.foreground}
+      style={[{ borderRadius: e.radius }, style]}
+      labelStyle={e.label}
+    />
+  );
+}
+
+// ---- text field ----
+
+export interface AppTextFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  hint?: string;
+  label?: string;
+  /** The validation message; the field shows the error look while it is set. */
+  error?: string | null;
+  leftIcon?: IconName;
+  rightIcon?: IconName;
+  onRightIconPress?: () => void;
+  rightIconLabel?: string;
+  secureTextEntry?: boolean;
+  autoFocus?: boolean;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  autoCorrect?: boolean;
+  keyboardType?: TextInputProps['keyboardType'];
+  multiline?: boolean;
+  maxLength?: number;
+  editable?: boolean;
+  onSubmitEditing?: () => void;
+  textStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+  inputRef?: React.Ref<NativeTextInput>;
+  testID?: string;
+}
+
+export function AppTextField(props: AppTextFieldProps): React.JSX.Element {
+  const e = useAppTheme().elements.input;
+  const [focused, setFocused] = useState(false);
+  const hasError = props.error !== undefined && props.error !== null && props.error !== '';
+  const border = hasError
+    ? focused
+      ? e.focusedErrorBorder
+      : e.errorBorder
+    : focused
+      ? e.focusedBorder
+      : e.border;
+  return (
+    <View style={props.style}>
+      <TextInput
+        ref={props.inputRef}
+        mode="outlined"
+        value={props.value}
+        onChangeText={props.onChangeText}
+        label={props.label}
+        placeholder={props.hint}
+        placeholderTextColor={e.hint}
+        error={hasError}
+        secureTextEntry={props.secureTextEntry}
+        autoFocus={props.autoFocus}
+        autoCapitalize={props.autoCapitalize}
+        autoCorrect={props.autoCorrect}
+        keyboardType={props.keyboardType}
+        multiline={props.multiline}
+        maxLength={props.maxLength}
+        editable={props.editable}
+        onSubmitEditing={props.onSubmitEditing}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        textColor={AppColors.ink}
+        cursorColor={AppColors.accent}
+        selectionColor={AppColors.accent}
+        outlineColor={e.border.color}
+        activeOutlineColor={e.focusedBorder.color}
+        outlineStyle={{ borderRadius: e.radius, borderWidth: border.width, borderColor: border.color }}
+        style={[{ backgroundColor: e.fill }, e.text, props.textStyle]}
+        contentStyle={{ paddingHorizontal: e.paddingHorizontal, paddingVertical: e.paddingVertical }}
+        left={
+          props.leftIcon !== undefined ? (
+            <TextInput.Icon icon={props.leftIcon} color={e.affixIcon} />
+          ) : undefined
+        }
+        right={
+          props.rightIcon !== undefined ? (
+            <TextInput.Icon
+              icon={props.rightIcon}
+              color={e.affixIcon}
+              onPress={props.onRightIconPress}
+              accessibilityLabel={props.rightIconLabel}
+            />
+          ) : undefined
+        }
+        testID={props.testID}
+      />
+      {hasError ? (
+        <HelperText type="error" visible style={styles.errorText}>
+          {props.error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+// ---- switch ----
+
+const _trackWidth = 52;
+const _trackHeight = 32;
+const _thumbOn = 24;
+const _thumbOff = 16;
+
+/**
+ * Material 3 switch drawn by us: the platform switch takes a thumb and a track colour but no
+ * track outline.
+ */
+export function AppSwitch({
+  value,
+  onValueChange,
+  disabled,
+  accessibilityLabel,
+  testID,
+}: {
+  value: boolean;
+  onValueChange?: (value: boolean) => void;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+  testID?: string;
+}): React.JSX.Element {
+  const e = useAppTheme().elements.switch;
+  const position = useRef(new Animated.Value(value ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(position, {
+      toValue: value ? 1 : 0,
+      duration: 120,
+      useNativeDriver: false,
+    }).start();
+  }, [value, position]);
+  const thumb = value ? _thumbOn : _thumbOff;
+  const inset = (_trackHeight - thumb) / 2;
+  const left = position.interpolate({
+    inputRange: [0, 1],
+    outputRange: [(_trackHeight - _thumbOff) / 2, _trackWidth - _trackHeight + inset],
+  });
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityState={{ checked: value, disabled: disabled === true }}
+      accessibilityLabel={accessibilityLabel}
+      disabled={disabled}
+      onPress={() => onValueChange?.(!value)}
+      hitSlop={8}
+      testID={testID}
+      style={{ opacity: disabled ? 0.38 : 1 }}
+    >
+      <View
+        style={{
+          width: _trackWidth,
+          height: _trackHeight,
+          borderRadius: _trackHeight / 2,
+          backgroundColor: value ? e.trackOn : e.trackOff,
+          borderWidth: 2,
+          borderColor: value ? e.trackOn : e.trackOutline,
+        }}
+      >
+        <Animated.View
+          style={{
+            position: 'absolute',
+            top: inset - 2,
+            left: Animated.subtract(left, 2),
+            width: thumb,
+            height: thumb,
+            borderRadius: thumb / 2,
+            backgroundColor: value ? e.thumbOn : e.thumbOff,
+          }}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+// ---- surfaces ----
+
+export function AppCard({
+  children,
+  onPress,
+  style,
+  testID,
+}: {
+  children: React.ReactNode;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}): React.JSX.Element {
+  const e = useAppTheme().elements.card;
+  return (
+    <Card
+      mode="contained"
+      onPress={onPress}
+      testID={testID}
+      style={[
+        {
+          backgroundColor: e.background,
+          borderRadius: e.radius,
+          margin: e.margin,
+          elevation: e.elevation,
+        },
+        style,
+      ]}
+    >
+      {children}
+    </Card>
+  );
+}
+
+export function AppDivider({ style }: { style?: StyleProp<ViewStyle> }): React.JSX.Element {
+  const e = useAppTheme().elements.divider;
+  return (
+    <Divider
+      style={[
+        {
+          height: e.thickness,
+          backgroundColor: e.color,
+          marginVertical: (e.space - e.thickness) / 2,
+        },
+        style,
+      ]}
+    />
+  );
+}
+
+export function AppFab({
+  icon,
+  label,
+  onPress,
+  accessibilityLabel,
+  style,
+  testID,
+}: {
+  icon: IconName;
+  label?: string;
+  onPress: () => void;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}): React.JSX.Element {
+  const e = useAppTheme().elements.fab;
+  return (
+    <FAB
+      icon={icon}
+      label={label}
+      onPress={onPress}
+      mode="flat"
+      color={e.foreground}
+      accessibilityLabel={accessibilityLabel ?? label}
+      testID={testID}
+      style={[{ backgroundColor: e.background, borderRadius: e.radius }, style]}
+    />
+  );
+}
+
+// ---- dialog ----
+
+export interface AppDialogProps {
+  visible: boolean;
+  /** A tap outside or the back key. */
+  onDismiss: () => void;
+  title: string;
+  titleIcon?: { name: IconName; color: AppColor };
+  /** Plain message text, in the dialog's content style. */
+  message?: string;
+  children?: React.ReactNode;
+  actions?: React.ReactNode;
+  testID?: string;
+}
+
+export function AppDialog(props: AppDialogProps): React.JSX.Element {
+  const e = useAppTheme().elements.dialog;
+  return (
+    <Portal>
+      <Dialog
+        visible={props.visible}
+        onDismiss={props.onDismiss}
+        testID={props.testID}
+        style={{
+          backgroundColor: e.background,
+          borderRadius: e.radius,
+          borderWidth: e.border.width,
+          borderColor: e.border.color,
+        }}
+      >
+        <View style={styles.dialogTitleRow}>
+          {props.titleIcon !== undefined ? (
+            <MaterialCommunityIcons
+              name={props.titleIcon.name}
+              size={22}
+              color={props.titleIcon.color}
+            />
+          ) : null}
+          <Text style={[e.title, styles.dialogTitle]} accessibilityRole="header">
+            {props.title}
+          </Text>
+        </View>
+        {props.message !== undefined || props.children !== undefined ? (
+          <Dialog.Content>
+            {props.message !== undefined ? <Text style={e.content}>{props.message}</Text> : null}
+            {props.children}
+          </Dialog.Content>
+        ) : null}
+        {props.actions !== undefined ? <Dialog.Actions>{props.actions}</Dialog.Actions> : null}
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fullWidth: { alignSelf: 'stretch' },
+  errorText: { paddingHorizontal: 0 },
+  dialogTitleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 24,
+    marginTop: 24,
+    marginBottom: 16,
+  },
+  dialogTitle: { flexShrink: 1 },
+});

@@ -1,0 +1,160 @@
+import React, { createContext, useContext, useEffect, useState } from 'react';
+import { Text } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { useAppTheme } from '../theme/themed';
+
+// ---- message bar ----
+
+interface _Message {
+  id: number;
+  text: string;
+  seconds: number;
+}
+
+/**
+ * The app-wide message bar. It lives outside any screen, so a message shown just before a page
+ * closes stays visible on the page beneath; code outside React reaches it through this object.
+ */
+export class Messenger {
+  private _show: ((message: _Message) => void) | null = null;
+  private _next = 1;
+
+  /** Whether a message bar is on screen to show messages. */
+  get mounted(): boolean {
+    return this._show !== null;
+  }
+
+  /** Shows `text` for `seconds` (4 unless told), replacing any message shown now. False when no bar is mounted. */
+  show(text: string, seconds: 4 | 6 | 7 = 4): boolean {
+    if (this._show === null) return false;
+    this._show({ id: this._next++, text, seconds });
+    return true;
+  }
+
+  /** @internal the bar registers itself while it is mounted. */
+  _attach(show: (message: _Message) => void): () => void {
+    this._show = show;
+    return () => {
+      if (this._show === show) this._show = null;
+    };
+  }
+}
+
+function _MessageBar({ messenger }: { messenger: Messenger }): React.JSX.Element | null {
+  const e = useAppTheme().elements.snackBar;
+  const [message, setMessage] = useState<_Message | null>(null);
+  useEffect(() => messenger._attach(setMessage), [messenger]);
+  if (message === null) return null;
+  return (
+    <Snackbar
+      // A new message gets a new bar, so its own duration starts afresh.
+      key={message.id}
+      visible
+      duration={message.seconds * 1000}
+      onDismiss={() => setMessage((m) => (m?.id === message.id ? null : m))}
+      style={{
+        backgroundColor: e.background,
+        borderRadius: e.radius,
+        borderWidth: e.border.width,
+        borderColor: e.border.color,
+      }}
+      testID="message-bar"
+    >
+      <Text style={e.text}>{message.text}</Text>
+    </Snackbar>
+  );
+}
+
+// ---- dialogs and sheets that give back a value ----
+
+type _Entry = { id: number; node: React.ReactNode };
+
+/**
+ * Opens dialogs (and sheets) from anywhere and waits for their answer. `render` gets `close`;
+ * calling it with nothing, as a tap outside or the back key should, answers undefined.
+ */
+export class Overlays {
+  private _entries: _Entry[] = [];
+  private _listeners = new Set<() => void>();
+  private _next = 1;
+
+  get entries(): readonly _Entry[] {
+    return this._entries;
+  }
+
+  open<T>(render: (close: (value?: T) => void) => React.ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this._next++;
+      let done = false;
+      const close = (value?: T): void => {
+        if (done) return;
+        done = true;
+        this._entries = this._entries.filter((entry) => entry.id !== id);
+        this._emit();
+        resolve(value);
+      };
+      this._entries = [...this._entries, { id, node: render(close) }];
+      this._emit();
+    });
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _emit(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+function _OverlayLayer({ overlays }: { overlays: Overlays }): React.JSX.Element {
+  const [entries, setEntries] = useState(overlays.entries);
+  useEffect(() => overlays.subscribe(() => setEntries(overlays.entries)), [overlays]);
+  return (
+    <>
+      {entries.map((entry) => (
+        <React.Fragment key={entry.id}>{entry.node}</React.Fragment>
+      ))}
+    </>
+  );
+}
+
+// ---- provider ----
+
+const _MessengerContext = createContext<Messenger | null>(null);
+const _OverlaysContext = createContext<Overlays | null>(null);
+
+/** Puts the message bar and the overlay layer over `children`; goes inside AppThemeProvider. */
+export function AppOverlaysProvider({
+  messenger,
+  overlays,
+  children,
+}: {
+  messenger: Messenger;
+  overlays: Overlays;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <_MessengerContext.Provider value={messenger}>
+      <_OverlaysContext.Provider value={overlays}>
+        {children}
+        <_OverlayLayer overlays={overlays} />
+        <_MessageBar messenger={messenger} />
+      </_OverlaysContext.Provider>
+    </_MessengerContext.Provider>
+  );
+}
+
+export function useMessenger(): Messenger {
+  const messenger = useContext(_MessengerContext);
+  if (messenger === null) throw new Error('useMessenger outside AppOverlaysProvider');
+  return messenger;
+}
+
+export function useOverlays(): Overlays {
+  const overlays = useContext(_OverlaysContext);
+  if (overlays === null) throw new Error('useOverlays outside AppOverlaysProvider');
+  return overlays;
+}
