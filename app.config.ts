@@ -106,6 +106,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     // ---- end fonts ----
+    // ---- push, local notifications ----
+    // The app's launcher icon stays the small icon of its notifications (no icon option).
+    'expo-notifications',
+    // RNFB's app plugin copies the cloud project's Android file, so it needs one.
+    ...(existsSync(googleServices) ? ['@react-native-firebase/app'] : []),
+    '@react-native-firebase/messaging',
+    // ---- end push ----
   ],
   extra: { quorvex: buildSettings },
 });

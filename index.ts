@@ -1,5 +1,10 @@
 import { registerRootComponent } from 'expo';
 
 import { main } from './src/main';
+import { defineBackgroundHandlers } from './src/platform/push_setup';
+
+// Before anything else: the platform may have started this context only to run the background
+// push handler or the notification button task.
+defineBackgroundHandlers();
 
 void main(registerRootComponent);

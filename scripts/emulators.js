@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+/* eslint-disable @typescript-eslint/no-require-imports -- a CommonJS script run by Node and Jest */
 // The local Firebase Auth and Cloud Firestore emulators, bound to 127.0.0.1.
 //
 //   node scripts/emulators.js start   starts both, waits until they answer, prints their hosts
@@ -49,7 +50,9 @@ async function waitUntilAnswers(url, child, output) {
   const deadline = Date.now() + READY_TIMEOUT_MS;
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null) {
-      throw new Error(`exited early (${child.exitCode ?? child.signalCode}): ${output().slice(-600)}`);
+      throw new Error(
+        `exited early (${child.exitCode ?? child.signalCode}): ${output().slice(-600)}`,
+      );
     }
     try {
       const response = await fetch(url, { signal: AbortSignal.timeout(1000) });
@@ -59,7 +62,9 @@ async function waitUntilAnswers(url, child, output) {
       await sleep(200);
     }
   }
-  throw new Error(`did not answer at ${url} within ${READY_TIMEOUT_MS} ms: ${output().slice(-600)}`);
+  throw new Error(
+    `did not answer at ${url} within ${READY_TIMEOUT_MS} ms: ${output().slice(-600)}`,
+  );
 }
 
 function launch(command, args, env, logFile) {
@@ -95,7 +100,9 @@ function writeFirebaseConfig(workDir, name, emulators) {
   const file = path.join(workDir, `${name}.firebase.json`);
   fs.writeFileSync(
     file,
-    JSON.stringify({ emulators: { ...emulators, ui: { enabled: false }, singleProjectMode: true } }),
+    JSON.stringify({
+      emulators: { ...emulators, ui: { enabled: false }, singleProjectMode: true },
+    }),
   );
   return file;
 }
@@ -110,7 +117,16 @@ async function startAuth(workDir, port) {
   });
   const { child, output } = launch(
     process.execPath,
-    [FIREBASE_BIN, 'emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', config],
+    [
+      FIREBASE_BIN,
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      PROJECT_ID,
+      '--config',
+      config,
+    ],
     firebaseToolsEnv(workDir),
     path.join(workDir, 'auth.log'),
   );
@@ -154,7 +170,16 @@ async function startFirestore(workDir, port) {
     });
     launched = launch(
       process.execPath,
-      [FIREBASE_BIN, 'emulators:start', '--only', 'firestore', '--project', PROJECT_ID, '--config', config],
+      [
+        FIREBASE_BIN,
+        'emulators:start',
+        '--only',
+        'firestore',
+        '--project',
+        PROJECT_ID,
+        '--config',
+        config,
+      ],
       firebaseToolsEnv(workDir),
       path.join(workDir, 'firestore.log'),
     );
@@ -269,7 +294,8 @@ async function cli(command) {
     fs.writeFileSync(STATE_FILE, JSON.stringify(state, null, 2));
     console.log(`QUORVEX_AUTH_EMULATOR=${state.auth}`);
     console.log(`QUORVEX_FIRESTORE_EMULATOR=${state.firestore}`);
-    if (state.firestoreError) console.error(`Firestore emulator not started: ${state.firestoreError}`);
+    if (state.firestoreError)
+      console.error(`Firestore emulator not started: ${state.firestoreError}`);
     return;
   }
   const state = fs.existsSync(STATE_FILE) ? JSON.parse(fs.readFileSync(STATE_FILE, 'utf8')) : null;

@@ -4,7 +4,12 @@ import { Text, View } from 'react-native';
 function Placeholder(): React.JSX.Element {
   return (
     <View
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0A0A0A' }}
+      style={{
+        flex: 1,
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: '#0A0A0A',
+      }}
     >
       <Text style={{ color: '#FFFFFF', fontSize: 24 }}>Quorvex</Text>
     </View>
@@ -14,6 +19,11 @@ function Placeholder(): React.JSX.Element {
 // ---- cloud initialisation (cloud data) ----
 
 // ---- push client and local notifications ----
+
+// The push client and this context's presenter (`AppState` takes `fcm`; the root takes
+// `notifications` for its action events), and the background push handler registration that
+// start-up runs after the cloud app, inside its guard.
+export { createPushServices, registerBackgroundPushHandler } from './platform/push_setup';
 
 export async function main(register: (component: React.ComponentType) => void): Promise<void> {
   register(Placeholder);

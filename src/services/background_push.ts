@@ -2,7 +2,12 @@
 // the app is in the background or not running, and a notification button that does not open
 // the app. Each builds what it needs afresh through its context and never fails towards the
 // platform.
-import { ApprovalFlow, NotifKind, approvalFlowFrom, notifKindFrom } from '../models/app_notification';
+import {
+  ApprovalFlow,
+  NotifKind,
+  approvalFlowFrom,
+  notifKindFrom,
+} from '../models/app_notification';
 import { isPlainObject } from '../models/identity';
 import {
   errorText,

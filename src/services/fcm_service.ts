@@ -1,5 +1,11 @@
 import { approvalFlowFrom, notifKindFrom } from '../models/app_notification';
-import { errorText, type DebugLog, type PushMessaging, type Unsubscribe } from '../platform/ports';
+import {
+  errorText,
+  type DebugLog,
+  type PushMessage,
+  type PushMessaging,
+  type Unsubscribe,
+} from '../platform/ports';
 import type { PushClient } from '../state/collaborators';
 import type { NotificationPresenter } from './notification_service';
 
@@ -134,6 +140,15 @@ export class FcmService implements PushClient {
         }),
       );
     });
+  }
+
+  // The message whose push-displayed notification launched the app, and later such taps.
+  initialMessage(): Promise<PushMessage | null> {
+    return this.messaging.getInitialMessage();
+  }
+
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
+    return this.messaging.onMessageOpenedApp(listener);
   }
 
   async subscribeTopic(topicId: string): Promise<void> {

@@ -142,7 +142,10 @@ let lastClockSlotMicros = 0;
 
 // The Android notification id of a notification: stable per id, so showing it again replaces it
 // and cancelling finds it; without an id, a fresh slot from the clock.
-export function notificationSlotId(notificationId: string | null | undefined, now = Date.now()): number {
+export function notificationSlotId(
+  notificationId: string | null | undefined,
+  now = Date.now(),
+): number {
   if (notificationId !== null && notificationId !== undefined && notificationId !== '') {
     return (fnv1a(notificationId) & SLOT_MASK) >>> 0;
   }
@@ -213,7 +216,7 @@ export class NotificationService implements NotificationPresenter {
   private static _factory: (() => NotificationService) | null = null;
 
   // Each execution context says once how its instance is built; the instance is made on first use.
-  static useFactory(factory: () => NotificationService): void {
+  static setFactory(factory: () => NotificationService): void {
     NotificationService._factory = factory;
   }
 

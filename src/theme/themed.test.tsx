@@ -16,14 +16,15 @@ import {
 const flat = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
 
-function withTheme(node: React.ReactNode, messenger = new Messenger(), overlays = new Overlays()) {
-  return render(
+function withTheme(node: React.ReactElement, messenger = new Messenger(), overlays = new Overlays()) {
+  const wrapper = ({ children }: { children: React.ReactNode }) => (
     <AppThemeProvider>
       <AppOverlaysProvider messenger={messenger} overlays={overlays}>
-        {node}
+        {children}
       </AppOverlaysProvider>
-    </AppThemeProvider>,
+    </AppThemeProvider>
   );
+  return render(node, { wrapper });
 }
 
 describe('themed buttons', () => {
@@ -34,7 +35,7 @@ describe('themed buttons', () => {
         Continue
       </FilledButton>,
     );
-    const button = screen.getByTestId('go');
+    const button = screen.getByTestId('go-container');
     expect(flat(button)).toMatchObject({ backgroundColor: AppColors.accent, borderRadius: 0 });
     expect(flat(screen.getByText('Continue'))).toMatchObject({
       color: AppColors.bg,
@@ -46,13 +47,11 @@ describe('themed buttons', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
 
     rerender(
-      <AppThemeProvider>
         <FilledButton onPress={onPress} disabled testID="go">
           Continue
         </FilledButton>
-      </AppThemeProvider>,
     );
-    expect(flat(screen.getByTestId('go'))).toMatchObject({ backgroundColor: AppColors.raised });
+    expect(flat(screen.getByTestId('go-container'))).toMatchObject({ backgroundColor: AppColors.raised });
     expect(flat(screen.getByText('Continue')).color).toBe(AppColors.muted);
     fireEvent.press(screen.getByText('Continue'));
     expect(onPress).toHaveBeenCalledTimes(1);
@@ -70,7 +69,7 @@ describe('themed buttons', () => {
 
 describe('AppTextField', () => {
   function outline() {
-    return flat(screen.getByTestId('field-outline'));
+    return flat(screen.getByTestId('text-input-outline'));
   }
 
   it('borders in line, then 1.6 px accent while focused, and danger with an error', () => {
@@ -80,9 +79,7 @@ describe('AppTextField', () => {
     expect(outline()).toMatchObject({ borderWidth: 1.6, borderColor: AppColors.accent });
 
     rerender(
-      <AppThemeProvider>
         <AppTextField value="x" onChangeText={() => undefined} error="Enter a valid e-mail address." testID="field" />
-      </AppThemeProvider>,
     );
     expect(outline()).toMatchObject({ borderWidth: 1.6, borderColor: AppColors.danger });
     expect(screen.getByText('Enter a valid e-mail address.')).toBeTruthy();
@@ -118,9 +115,7 @@ describe('AppSwitch', () => {
     expect(screen.getByRole('switch').props.accessibilityState).toMatchObject({ checked: false });
 
     rerender(
-      <AppThemeProvider>
         <AppSwitch value onValueChange={onValueChange} accessibilityLabel="Quiet hours" />
-      </AppThemeProvider>,
     );
     const track = screen.getByRole('switch').children[0] as never;
     expect(flat(track)).toMatchObject({ backgroundColor: AppColors.accent });

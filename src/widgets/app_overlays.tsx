@@ -94,7 +94,10 @@ export class Overlays {
         this._emit();
         resolve(value);
       };
-      this._entries = [...this._entries, { id, node: render(close) }];
+      const node = render(close);
+      // A render that already answered leaves nothing on screen.
+      if (done) return;
+      this._entries = [...this._entries, { id, node }];
       this._emit();
     });
   }

@@ -116,7 +116,8 @@ export class MemoryLocalNotifications implements LocalNotifications {
   }
 
   only(): ShownNotification {
-    if (this.shown.size !== 1) throw new Error(`expected one shown notification, not ${this.shown.size}`);
+    if (this.shown.size !== 1)
+      throw new Error(`expected one shown notification, not ${this.shown.size}`);
     return [...this.shown.values()][0];
   }
 }

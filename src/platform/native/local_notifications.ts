@@ -73,7 +73,9 @@ function fnvHex(text: string): string {
 
 // Buttons come from a category; one category per set of button titles (no ":" or "-" in it).
 function categoryFor(buttons: readonly NotificationButton[]): string {
-  const key = buttons.map((b) => `${b.id}\u0000${b.title}\u0000${b.opensApp ? 1 : 0}`).join('\u0001');
+  const key = buttons
+    .map((b) => `${b.id}\u0000${b.title}\u0000${b.opensApp ? 1 : 0}`)
+    .join('\u0001');
   return `quorvex_buttons_${fnvHex(key)}`;
 }
 

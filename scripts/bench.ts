@@ -1,0 +1,129 @@
+// Median time to turn one 200-document inbox result into records and apply it to AppState,
+// beside the median time of structuredClone of the same documents.
+//   npm run bench
+import { Timestamp } from 'firebase/firestore';
+import { MemoryPreferences } from '../src/platform/memory/memory_preferences';
+import type { DocSnapshot, DocumentDatabase } from '../src/platform/ports';
+import { ApiClient } from '../src/services/api_client';
+import { FirebaseRepository } from '../src/services/firebase_repository';
+import { IdentityStore } from '../src/services/identity_store';
+import { SettingsStore } from '../src/services/settings_store';
+import { TopicsStore } from '../src/services/topics_store';
+import { AppState } from '../src/state/app_state';
+import type { PushClient } from '../src/state/collaborators';
+import { PushStatus } from '../src/services/fcm_service';
+
+const DOCS = 200;
+const WARMUP = 200;
+const RUNS = 1000;
+
+function documents(): DocSnapshot[] {
+  const docs: DocSnapshot[] = [];
+  const now = Date.now();
+  for (let i = 0; i < DOCS; i++) {
+    const approval = i % 5 === 0;
+    docs.push({
+      id: `notification-${i}`,
+      path: `users/u/notifications/notification-${i}`,
+      exists: true,
+      data: {
+        title: `Build ${i} finished`,
+        message: `Pipeline ${i} on main passed in ${i % 60} minutes.`,
+        priority: (i % 5) - 2,
+        appName: 'CI',
+        icon: i % 2 === 0 ? 'https://ci.example.test/icon.png' : null,
+        color: i % 3 === 0 ? '#12ab34' : null,
+        url: `https://ci.example.test/runs/${i}`,
+        tag: approval ? `verify-r${i}` : null,
+        kind: approval ? 'approval' : 'message',
+        actions: approval
+          ? [
+              { id: 'approve', title: 'Approve' },
+              { id: 'deny', title: 'Deny' },
+            ]
+          : null,
+        data: { runId: String(i), branch: 'main', requireBiometric: approval ? '1' : '0' },
+        read: i % 4 === 0,
+        receivedAt: Timestamp.fromMillis(now - i * 60000),
+      },
+    });
+  }
+  return docs;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function main(): void {
+  let deliver: (docs: DocSnapshot[]) => void = () => undefined;
+  const db = {
+    watch: (path: string, _shape: unknown, onNext: (docs: DocSnapshot[]) => void) => {
+      if (path.endsWith('/notifications')) deliver = onNext;
+      return () => undefined;
+    },
+    toDate: (value: unknown) => (value instanceof Timestamp ? value.toDate() : null),
+  } as unknown as DocumentDatabase;
+  const log = (line: string) => {
+    throw new Error(`unexpected log line: ${line}`);
+  };
+  const repo = new FirebaseRepository({
+    auth: { currentUser: null, apiKey: '' } as never,
+    db,
+    webDomain: 'bench.test',
+    appId: 'bench',
+    log,
+  });
+  const push: PushClient = {
+    start: async () => PushStatus.unknown,
+    subscribeTopic: async () => undefined,
+    unsubscribeTopic: async () => undefined,
+    unregisterDevice: async () => undefined,
+  };
+  const prefs = new MemoryPreferences();
+  const state = new AppState({
+    identityStore: new IdentityStore(prefs),
+    settingsStore: new SettingsStore(prefs),
+    topicsStore: new TopicsStore(prefs),
+    prefs,
+    repo,
+    fcm: push,
+    api: new ApiClient('http://127.0.0.1:9'),
+    log,
+  });
+  let notices = 0;
+  state.addListener(() => notices++);
+  state._goLive('u');
+
+  const docs = documents();
+  const applyTimes: number[] = [];
+  const cloneTimes: number[] = [];
+  let sink = 0;
+  for (let run = 0; run < WARMUP + RUNS; run++) {
+    // Alternate the two so both see the same machine state.
+    let t = performance.now();
+    deliver(docs);
+    const apply = performance.now() - t;
+    t = performance.now();
+    const copy = structuredClone(docs);
+    const clone = performance.now() - t;
+    sink += copy.length;
+    if (run >= WARMUP) {
+      applyTimes.push(apply);
+      cloneTimes.push(clone);
+    }
+  }
+  if (state.notifications.length !== DOCS || notices < RUNS || sink === 0) {
+    throw new Error('the inbox did not take the results');
+  }
+  const applyMedian = median(applyTimes);
+  const cloneMedian = median(cloneTimes);
+  console.log(`inbox of ${DOCS} documents, median of ${RUNS} runs after ${WARMUP} warm-up runs`);
+  console.log(`convert + apply to AppState: ${applyMedian.toFixed(3)} ms`);
+  console.log(`structuredClone:             ${cloneMedian.toFixed(3)} ms`);
+  console.log(`ratio:                       ${(applyMedian / cloneMedian).toFixed(2)}`);
+}
+
+main();

@@ -1,0 +1,33 @@
+// Push messaging and local notifications on Android.
+import { registerTaskAsync } from 'expo-notifications';
+import { defineTask } from 'expo-task-manager';
+
+import { ExpoLocalNotifications, fromTaskData } from './native/local_notifications';
+import { NativePushMessaging } from './native/push_messaging';
+import type { LocalNotificationResponse, LocalNotifications, PushMessaging } from './ports';
+
+// The task that receives presses of notification buttons that do not open the app.
+const BACKGROUND_RESPONSE_TASK = 'quorvex-notification-response';
+
+export function createPushMessaging(): PushMessaging {
+  return new NativePushMessaging();
+}
+
+export function createLocalNotifications(): LocalNotifications {
+  return new ExpoLocalNotifications();
+}
+
+// Must run at the top level of the bundle: the platform may start a context only for the task.
+export function defineBackgroundResponseTask(
+  run: (response: LocalNotificationResponse) => Promise<void>,
+): void {
+  defineTask(BACKGROUND_RESPONSE_TASK, async ({ data }) => {
+    const response = fromTaskData(data);
+    if (response !== null) await run(response);
+  });
+}
+
+// Tells the platform to hand button presses to the task; kept across launches.
+export async function registerBackgroundResponseTask(): Promise<void> {
+  await registerTaskAsync(BACKGROUND_RESPONSE_TASK);
+}

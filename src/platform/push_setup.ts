@@ -1,0 +1,102 @@
+// Wiring of the push client, the presenter and the two background handlers for one execution
+// context. The background handlers share nothing with the interface: each run builds its own
+// cloud app, stores and presenter here.
+import { appConfig } from '../config';
+import {
+  _firebaseBackgroundHandler,
+  notificationActionBackground,
+  type BackgroundContext,
+} from '../services/background_push';
+import { ApiClient } from '../services/api_client';
+import { FcmService, type DeviceRegistry } from '../services/fcm_service';
+import { NotificationService } from '../services/notification_service';
+import { SettingsStore } from '../services/settings_store';
+import { AsyncStoragePreferences } from './async_storage_preferences';
+import { initCloud } from './cloud_init';
+import { debugLog } from './debug_log';
+import type { CloudPorts, DebugLog } from './ports';
+import {
+  createLocalNotifications,
+  createPushMessaging,
+  defineBackgroundResponseTask,
+  registerBackgroundResponseTask,
+} from './push_platform';
+
+// This context's presenter, made on first use of NotificationService.instance.
+export function providePresenter(log: DebugLog = debugLog): void {
+  NotificationService.setFactory(
+    () =>
+      new NotificationService({
+        client: createLocalNotifications(),
+        settingsStore: new SettingsStore(new AsyncStoragePreferences()),
+        log,
+      }),
+  );
+}
+
+// The interface's push client over the real messaging client and this context's presenter.
+export function createPushServices(
+  repo: DeviceRegistry,
+  log: DebugLog = debugLog,
+): { fcm: FcmService; notifications: NotificationService } {
+  providePresenter(log);
+  const notifications = NotificationService.instance;
+  const fcm = new FcmService({
+    repo,
+    messaging: createPushMessaging(),
+    presenter: notifications,
+    log,
+  });
+  return { fcm, notifications };
+}
+
+export function backgroundContext(): BackgroundContext {
+  providePresenter();
+  let cloud: Promise<CloudPorts> | null = null;
+  const cloudPorts = (): Promise<CloudPorts> => {
+    if (cloud === null) {
+      const config = appConfig();
+      cloud = initCloud(config.firebase, config.emulators);
+    }
+    return cloud;
+  };
+  return {
+    initCloud: async () => {
+      await cloudPorts();
+    },
+    presenter: () => NotificationService.instance,
+    idToken: async () => {
+      const user = (await cloudPorts()).auth.currentUser;
+      return user === null ? null : user.getIdToken();
+    },
+    backend: () => new ApiClient(appConfig().backendBaseUrl),
+    dismiss: (key) => createLocalNotifications().dismiss(key),
+    log: debugLog,
+  };
+}
+
+// Registers the handler for push messages that arrive while the app is in the background or not
+// running, and the task for button presses. Throws when the messaging client is not available
+// yet (no default cloud app): start-up calls it again inside its guard after the cloud app.
+export async function registerBackgroundPushHandler(): Promise<void> {
+  createPushMessaging().setBackgroundMessageHandler((message) =>
+    _firebaseBackgroundHandler(message, backgroundContext()),
+  );
+  await registerBackgroundResponseTask();
+}
+
+// The top-level part, run by index.ts before anything else: a context the platform started only
+// for one of the handlers finds it defined.
+export function defineBackgroundHandlers(): void {
+  defineBackgroundResponseTask((response) =>
+    notificationActionBackground(response, backgroundContext()),
+  );
+  try {
+    createPushMessaging().setBackgroundMessageHandler((message) =>
+      _firebaseBackgroundHandler(message, backgroundContext()),
+    );
+  } catch {
+    // No default cloud app yet: start-up registers the handler again after initialising it,
+    // inside its guard, which logs a failure.
+  }
+}

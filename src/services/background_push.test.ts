@@ -1,0 +1,335 @@
+import { NotifKind } from '../models/app_notification';
+import { AppSettings } from '../models/identity';
+import { recordingLog } from '../platform/memory/memory_log';
+import { MemoryLocalNotifications } from '../platform/memory/memory_local_notifications';
+import { MemoryPreferences } from '../platform/memory/memory_preferences';
+import type { LocalNotificationResponse, PushMessage } from '../platform/ports';
+import {
+  _approvalLabel,
+  _firebaseBackgroundHandler,
+  notificationActionBackground,
+  type BackgroundContext,
+  type DenyAnswers,
+} from './background_push';
+import { NotifActionEvent, NotificationService } from './notification_service';
+import { SettingsStore } from './settings_store';
+
+class RecordingBackend implements DenyAnswers {
+  readonly calls: [string, Record<string, unknown>][] = [];
+  error: Error | null = null;
+
+  async identityRespond(
+    args: Parameters<DenyAnswers['identityRespond']>[0],
+  ): Promise<string | null> {
+    if (this.error !== null) throw this.error;
+    this.calls.push(['identity', args]);
+    return null;
+  }
+
+  async actionRespond(args: Parameters<DenyAnswers['actionRespond']>[0]): Promise<string | null> {
+    if (this.error !== null) throw this.error;
+    this.calls.push(['action', args]);
+    return 'request already answered';
+  }
+}
+
+const night = new Date(2026, 11, 19, 2, 15);
+
+// One background run: its own presenter over the shared platform services.
+async function background(settings: Partial<ConstructorParameters<typeof AppSettings>[0]> = {}) {
+  const prefs = new MemoryPreferences();
+  await new SettingsStore(prefs).save(new AppSettings(settings));
+  const client = new MemoryLocalNotifications();
+  const backend = new RecordingBackend();
+  const log = recordingLog();
+  let cloudInits = 0;
+  let cloudError: Error | null = null;
+  const state = { idToken: 'id-token-1' as string | null };
+  let presenter: NotificationService | null = null;
+  const context: BackgroundContext = {
+    initCloud: async () => {
+      cloudInits++;
+      if (cloudError !== null) throw cloudError;
+    },
+    presenter: () =>
+      (presenter ??= new NotificationService({
+        client,
+        settingsStore: new SettingsStore(prefs),
+        log,
+        now: () => night,
+      })),
+    idToken: async () => state.idToken,
+    backend: () => backend,
+    dismiss: (key) => client.dismiss(key),
+    log,
+  };
+  return {
+    prefs,
+    client,
+    backend,
+    log,
+    context,
+    state,
+    cloudInits: () => cloudInits,
+    failCloud: (e: Error) => {
+      cloudError = e;
+    },
+  };
+}
+
+const push = (data: Record<string, string>, notification: PushMessage['notification'] = null) => ({
+  data,
+  notification,
+});
+
+describe('_firebaseBackgroundHandler', () => {
+  test('an approval shows on the urgent channel with its buttons, even in quiet hours', async () => {
+    const run = await background({ quietHours: true, bypassUrgent: false });
+    await _firebaseBackgroundHandler(
+      push(
+        {
+          kind: 'approval',
+          title: 'Sign in to Shop?',
+          message: 'From Berlin',
+          priority: '-2',
+          notificationId: 'n1',
+          tag: 'verify-r1',
+          requestType: 'identity',
+          requestId: 'r1',
+          requireBiometric: '1',
+          linkPath: '/ignored',
+          signedIn: '1',
+          actions: JSON.stringify([
+            { id: 'approve', title: 'Yes, me' },
+            { id: 'deny', title: 'Not me' },
+          ]),
+        },
+        { title: 'Part title', body: 'part body' },
+      ),
+      run.context,
+    );
+    const shown = run.client.only();
+    expect([shown.title, shown.body, shown.channel.id, shown.tag]).toEqual([
+      'Sign in to Shop?',
+      'From Berlin',
+      'urgent',
+      'verify-r1',
+    ]);
+    expect(shown.buttons.map((b) => [b.title, b.opensApp])).toEqual([
+      ['Yes, me', true],
+      ['Not me', false],
+    ]);
+    expect(JSON.parse(shown.payload)).toEqual({
+      kind: 'approval',
+      notificationId: 'n1',
+      tag: 'verify-r1',
+      requestType: 'identity',
+      requestId: 'r1',
+      requireBiometric: true,
+    });
+    expect(run.cloudInits()).toBe(1);
+  });
+
+  test('a data-only message of priority -2 goes to the digest channel', async () => {
+    const run = await background({ bundleLowPriority: true });
+    await _firebaseBackgroundHandler(
+      push({ title: 'Build done', priority: '-2', kind: 'link', linkPath: '/b/1', signedIn: '1' }),
+      run.context,
+    );
+    const shown = run.client.only();
+    expect([shown.channel.id, shown.sound]).toEqual(['digest', false]);
+    expect(JSON.parse(shown.payload)).toEqual({ kind: 'link', linkPath: '/b/1', signedIn: true });
+  });
+
+  test('a message with a notification part shows nothing: the push service displays it', async () => {
+    const run = await background();
+    await _firebaseBackgroundHandler(
+      push({ kind: 'message', title: 'Hi' }, { title: 'Hi', body: 'there' }),
+      run.context,
+    );
+    expect(run.client.posted).toEqual([]);
+    expect(run.log.lines).toEqual([]);
+  });
+
+  test('the notification part fills in what the data lacks', async () => {
+    const run = await background();
+    await _firebaseBackgroundHandler(
+      push({ kind: 'approval' }, { title: 'Part title', body: 'part body' }),
+      run.context,
+    );
+    expect([run.client.only().title, run.client.only().body]).toEqual(['Part title', 'part body']);
+  });
+
+  test('a failed presentation logs the failure with its trace and falls back to a plain notification', async () => {
+    const run = await background();
+    run.client.postFailures.push(new Error('post refused'));
+    await _firebaseBackgroundHandler(
+      push({
+        title: 'Disk full',
+        message: 'sda1',
+        tag: 'disk',
+        notificationId: 'n9',
+        kind: 'link',
+        priority: '-1',
+      }),
+      run.context,
+    );
+    expect(run.log.lines).toHaveLength(1);
+    expect(run.log.lines[0]).toMatch(
+      /^background notification failed: post refused\n.*Error: post refused/s,
+    );
+    const shown = run.client.only();
+    expect([shown.title, shown.body, shown.tag, shown.channel.id]).toEqual([
+      'Disk full',
+      'sda1',
+      'disk',
+      'urgent',
+    ]);
+    expect(JSON.parse(shown.payload)).toEqual({
+      kind: 'message',
+      notificationId: 'n9',
+      tag: 'disk',
+    });
+  });
+
+  test('when the fallback fails too, both failures are logged and nothing escapes', async () => {
+    const run = await background();
+    run.failCloud(new Error('no default app'));
+    run.client.postFailures.push(new Error('post refused'));
+    await expect(
+      _firebaseBackgroundHandler(push({ title: 'x' }), run.context),
+    ).resolves.toBeUndefined();
+    expect(run.log.lines.map((l) => l.split('\n')[0])).toEqual([
+      'background notification failed: no default app',
+      'fallback notification also failed: post refused',
+    ]);
+  });
+
+  test('a message with a notification part gets no fallback', async () => {
+    const run = await background();
+    run.failCloud(new Error('no default app'));
+    await _firebaseBackgroundHandler(
+      push({ kind: 'approval' }, { title: 't', body: null }),
+      run.context,
+    );
+    expect(run.client.posted).toEqual([]);
+    expect(run.log.lines).toHaveLength(1);
+  });
+
+  test('_approvalLabel follows the same rule as the push client', () => {
+    expect(_approvalLabel('[{"id":"deny"}]', 'deny', 'Deny')).toBe('Deny');
+    expect(_approvalLabel('[{"id":"deny","title":" No "}]', 'deny', 'Deny')).toBe('No');
+  });
+});
+
+describe('notificationActionBackground', () => {
+  const press = (
+    payload: object | string | null,
+    actionId: string | null = 'deny',
+  ): LocalNotificationResponse => ({
+    notificationKey: 'q1:tag',
+    postedAt: 5,
+    actionId,
+    payload: payload === null || typeof payload === 'string' ? payload : JSON.stringify(payload),
+    appInForeground: false,
+  });
+
+  test('Deny answers a generic approval by its notification id and an identity check by its request id', async () => {
+    const run = await background();
+    await notificationActionBackground(
+      press({ kind: 'approval', notificationId: 'n1', requestType: 'generic' }),
+      run.context,
+    );
+    await notificationActionBackground(
+      press({ kind: 'approval', notificationId: 'n2', requestType: 'identity', requestId: 'r2' }),
+      run.context,
+    );
+    expect(run.backend.calls).toEqual([
+      [
+        'action',
+        { actionId: 'deny', idToken: 'id-token-1', notificationId: 'n1', confirmedByOwner: false },
+      ],
+      [
+        'identity',
+        { approve: false, idToken: 'id-token-1', requestId: 'r2', confirmedByOwner: false },
+      ],
+    ]);
+    expect(run.client.dismissed).toEqual(['q1:tag', 'q1:tag']);
+    expect(run.log.lines).toEqual([]);
+  });
+
+  test.each([
+    ['nobody is signed in', { kind: 'approval', notificationId: 'n1' }, 'deny', null],
+    [
+      'an identity approval has no request id',
+      { kind: 'approval', notificationId: 'n1', requestType: 'identity_verify' },
+      'deny',
+      'tok',
+    ],
+    [
+      'a generic approval has no notification id',
+      { kind: 'approval', notificationId: '' },
+      'deny',
+      'tok',
+    ],
+    ['the button is Approve', { kind: 'approval', notificationId: 'n1' }, 'approve', 'tok'],
+    [
+      'the notification is not an approval',
+      { kind: 'message', notificationId: 'n1' },
+      'deny',
+      'tok',
+    ],
+  ])('nothing is sent when %s', async (_name, payload, actionId, idToken) => {
+    const run = await background();
+    run.state.idToken = idToken;
+    await notificationActionBackground(press(payload, actionId), run.context);
+    expect(run.backend.calls).toEqual([]);
+    expect(run.client.posted).toEqual([]);
+    expect(run.log.lines).toEqual([]);
+  });
+
+  test('an unreadable payload and an unreachable backend are logged, never thrown', async () => {
+    const run = await background();
+    await notificationActionBackground(press('not json'), run.context);
+    run.backend.error = new Error('Network request failed');
+    await notificationActionBackground(
+      press({ kind: 'approval', notificationId: 'n1' }),
+      run.context,
+    );
+    expect(run.log.lines).toHaveLength(2);
+    expect(run.log.lines[0]).toMatch(/^background action failed: \S/);
+    expect(run.log.lines[1]).toBe('background action failed: Network request failed');
+  });
+
+  test('a Deny pressed with the app in the background is answered exactly once', async () => {
+    // The interface context: its presenter posted the approval; the app root answers its events.
+    const run = await background();
+    const ui = new NotificationService({
+      client: run.client,
+      settingsStore: new SettingsStore(run.prefs),
+      log: run.log,
+    });
+    const answeredByRoot: NotifActionEvent[] = [];
+    ui.events.listen((e) => {
+      if (!e.isOpen) answeredByRoot.push(e);
+    });
+    await ui.show({
+      title: 'Sign in?',
+      body: '',
+      kind: NotifKind.approval,
+      notificationId: 'n1',
+      priority: 0,
+      tag: null,
+    });
+    const shown = run.client.only();
+    // The platform hands the one press to both: the response listener and the headless task.
+    const response = run.client.responseFor(shown, 'deny', false);
+    run.client.onResponse?.(response);
+    await notificationActionBackground(response, run.context);
+    await new Promise((r) => setTimeout(r, 0));
+
+    expect(run.backend.calls).toHaveLength(1);
+    expect(answeredByRoot).toEqual([]);
+    expect(run.client.shown.size).toBe(0);
+  });
+});

@@ -1,0 +1,198 @@
+import { recordingLog } from '../platform/memory/memory_log';
+import type { AuthService, DocSnapshot, DocumentDatabase, SecureRandom } from '../platform/ports';
+import {
+  buildSignInLink,
+  FirebaseRepository,
+  fnv1a32Hex,
+  localIsoText,
+  oobCodeFrom,
+} from './firebase_repository';
+import { IdentityStore } from './identity_store';
+import { randomText, TOKEN_ALPHABET, uuidV4Hex } from './random_text';
+
+// Hands out the given bytes in order, then zeros.
+function scriptedRandom(bytes: number[]): SecureRandom {
+  let i = 0;
+  return {
+    getRandomValues(out) {
+      for (let k = 0; k < out.length; k++) out[k] = i < bytes.length ? bytes[i++] : 0;
+      return out;
+    },
+  };
+}
+
+// A database whose only working part is `watch`, driven by the test.
+function watchableDb() {
+  const watchers: { onNext: (docs: DocSnapshot[]) => void; onError: (e: unknown) => void }[] = [];
+  let unsubscribed = 0;
+  const db = {
+    watch: (_path: string, _shape: unknown, onNext: never, onError: never) => {
+      watchers.push({ onNext, onError });
+      return () => {
+        unsubscribed++;
+      };
+    },
+    toDate: (value: unknown) => (value instanceof Date ? value : null),
+  } as unknown as DocumentDatabase;
+  return { db, watchers, unsubscribed: () => unsubscribed };
+}
+
+const doc = (id: string, data: Record<string, unknown>): DocSnapshot => ({
+  id,
+  path: `users/u/notifications/${id}`,
+  exists: true,
+  data,
+});
+
+function repoWith(db: DocumentDatabase, log = recordingLog()) {
+  return new FirebaseRepository({
+    auth: { apiKey: 'KEY', currentUser: null } as unknown as AuthService,
+    db,
+    webDomain: 'quorvex.test',
+    appId: 'app.quorvex',
+    log,
+    random: scriptedRandom([]),
+  });
+}
+
+describe('_deviceKey', () => {
+  it.each([
+    ['', '811c9dc5'],
+    ['a', 'e40c292c'],
+    ['foobar', 'bf9cf968'],
+  ])('FNV-1a of %j is %s', (text, key) => {
+    expect(fnv1a32Hex(text)).toBe(key);
+  });
+
+  it('is always 8 lowercase hex digits, padded, and hashes UTF-16 code units', () => {
+    // A key below 0x10000000 keeps its leading zero.
+    let padded: string | undefined;
+    for (let i = 0; i < 5000 && padded === undefined; i++) {
+      const key = fnv1a32Hex(`t${i}`);
+      expect(key).toMatch(/^[0-9a-f]{8}$/);
+      if (key.startsWith('0')) padded = key;
+    }
+    expect(padded).toBeDefined();
+    expect(fnv1a32Hex('😀')).toBe(fnv1a32Hex('\ud83d\ude00'));
+    expect(repoWith(watchableDb().db)._deviceKey('push')).toBe(fnv1a32Hex('push'));
+  });
+});
+
+describe('random texts', () => {
+  it('draws one masked byte per character and redraws 62 and 63', () => {
+    // 0 → A, 62 and 63 are rejected, 64+1 masks to 1 → B, 61 → 9.
+    const text = randomText(scriptedRandom([0, 62, 63, 65, 255, 61]), TOKEN_ALPHABET, 3);
+    expect(text).toBe('AB9');
+  });
+
+  it('makes tokens of "qpt_" and 28 alphabet characters from the secure source', () => {
+    const repo = new FirebaseRepository({
+      auth: {} as AuthService,
+      db: watchableDb().db,
+      webDomain: 'd',
+      appId: 'a',
+      log: recordingLog(),
+    });
+    const tokens = new Set<string>();
+    for (let i = 0; i < 50; i++) {
+      const token = repo._newToken();
+      expect(token).toMatch(/^qpt_[A-Za-z0-9]{28}$/);
+      tokens.add(token);
+    }
+    expect(tokens.size).toBe(50);
+  });
+
+  it('makes account ids of the first 20 digits of a version-4 UUID', () => {
+    expect(uuidV4Hex(scriptedRandom(Array(16).fill(0xff)))).toBe(
+      'ffffffffffff4fffbfffffffffffffff',
+    );
+    for (let i = 0; i < 50; i++) {
+      const id = IdentityStore.generateAccountId();
+      expect(id).toHaveLength(24);
+      expect(id).toMatch(/^qac_[0-9a-f]{12}4[0-9a-f]{3}[89ab][0-9a-f]{3}$/);
+    }
+  });
+});
+
+describe('oobCodeFrom', () => {
+  const inner = 'https://quorvex.test/__/auth/action?apiKey=K&mode=signIn&oobCode=XyZ_123&lang=en';
+  it.each([
+    ['', null],
+    ['   ', null],
+    ['abcdefghi', null],
+    ['abcdefghij', 'abcdefghij'],
+    ['  Ab-_0123456789  ', 'Ab-_0123456789'],
+    ['abc def ghij', null],
+    [inner, 'XyZ_123'],
+    [`https://quorvex.test/signin.html?link=${encodeURIComponent(inner)}`, 'XyZ_123'],
+    [
+      `https://quorvex.test/signin.html?link=${encodeURIComponent(encodeURIComponent(inner))}`,
+      'XyZ_123',
+    ],
+    ['https://quorvex.test/signin.html?link=https%3A%2F%2Fx.test%2F%3FoobCode%3D%25zz', null],
+    ['https://quorvex.test/signin.html?link=https://x.test/?oobCode=a%25zz', null],
+    ['https://quorvex.test/page', null],
+    ['https://quorvex.test/page?oobCode=', null],
+    ['https://quorvex.test/page?oobCode=&link=https%3A%2F%2Fx.test%3FoobCode%3Dc2', 'c2'],
+    ['not a link://at all', null],
+    ['https://quorvex.test/?oobCode=%E0%A4%A', null],
+  ])('%j → %j', (text, code) => {
+    expect(oobCodeFrom(text)).toBe(code);
+  });
+
+  it('builds the sign-in link for a code', () => {
+    expect(buildSignInLink('quorvex.test', 'abc_DEF-123', 'KEY')).toBe(
+      'https://quorvex.test/__/auth/action?apiKey=KEY&mode=signIn&oobCode=abc_DEF-123&lang=en',
+    );
+    expect(repoWith(watchableDb().db).linkForCode('c0de')).toBe(
+      'https://quorvex.test/__/auth/action?apiKey=KEY&mode=signIn&oobCode=c0de&lang=en',
+    );
+    // A pasted value cannot add parameters of its own.
+    expect(buildSignInLink('d.test', 'a&mode=x', 'K')).toContain('oobCode=a%26mode%3Dx&');
+  });
+});
+
+describe('live query conversion', () => {
+  it('skips a document that does not convert, logs it and delivers the rest', async () => {
+    const { db, watchers, unsubscribed } = watchableDb();
+    const log = recordingLog();
+    const lists: string[][] = [];
+    const sub = repoWith(db, log)
+      .notificationsStream('u')
+      .listen((items) => lists.push(items.map((n) => n.id)));
+    watchers[0].onNext([
+      doc('a', { title: 'A', receivedAt: new Date(2026, 0, 1, 10, 0, 0, 5) }),
+      doc('b', { read: 'no' }),
+      doc('c', { title: 'C' }),
+    ]);
+    expect(lists).toEqual([['a', 'c']]);
+    expect(log.lines).toEqual(['inbox document skipped: b: "read" must be a boolean, not string']);
+    await sub.cancel();
+    expect(unsubscribed()).toBe(1);
+  });
+
+  it('passes a failure of the query to the listener', () => {
+    const { db, watchers } = watchableDb();
+    const errors: unknown[] = [];
+    repoWith(db)
+      .appsStream('u')
+      .listen(
+        () => undefined,
+        (e) => errors.push(e),
+      );
+    const failure = new Error('permission-denied');
+    watchers[0].onError(failure);
+    expect(errors).toEqual([failure]);
+  });
+
+  it('turns the database time into local ISO text that reads back as the same instant', () => {
+    const { db } = watchableDb();
+    const at = new Date(2026, 6, 9, 3, 4, 5, 60);
+    expect(localIsoText(at)).toBe('2026-07-09T03:04:05.060');
+    const n = repoWith(db)._notificationOf(doc('x', { receivedAt: at }));
+    expect(n.receivedAt.getTime()).toBe(at.getTime());
+    const before = Date.now();
+    const undated = repoWith(db)._notificationOf(doc('y', { receivedAt: 'text' }));
+    expect(undated.receivedAt.getTime()).toBeGreaterThanOrEqual(before - 1);
+  });
+});

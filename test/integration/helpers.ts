@@ -1,0 +1,136 @@
+// Shared pieces of the integration suites: the emulator hosts, the cloud ports over them, data
+// resets and the Auth emulator's out-of-band codes.
+import { deleteApp, getApps } from 'firebase/app';
+import type { FirebaseOptions } from '../../src/config';
+import type { CloudPorts, DocData, DocumentDatabase, QueryShape } from '../../src/platform/ports';
+import { initCloud } from '../../src/platform/web/cloud';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the script is CommonJS
+const emulators = require('../../scripts/emulators') as {
+  reset(hosts: { auth: string; firestore: string }): Promise<void>;
+  PROJECT_ID: string;
+};
+
+export const hosts = {
+  auth: process.env.QUORVEX_TEST_AUTH_EMULATOR ?? '',
+  firestore: process.env.QUORVEX_TEST_FIRESTORE_EMULATOR ?? '',
+};
+
+export const firestoreAvailable = hosts.firestore !== '';
+
+export const TEST_OPTIONS: FirebaseOptions = {
+  apiKey: 'demo-api-key',
+  appId: '1:000000000000:web:0000000000000000',
+  messagingSenderId: '000000000000',
+  projectId: emulators.PROJECT_ID,
+  storageBucket: `${emulators.PROJECT_ID}.appspot.com`,
+};
+
+export const WEB_DOMAIN = 'quorvex.test';
+export const APP_ID = 'app.quorvex.test';
+
+// A suite that needs Firestore; without it the suite says so loudly once and is skipped.
+export function describeWithFirestore(name: string, body: () => void): void {
+  if (firestoreAvailable) {
+    describe(name, body);
+    return;
+  }
+  const reason = process.env.QUORVEX_TEST_FIRESTORE_ERROR || 'no Firestore emulator';
+  console.warn(`!!!!! FIRESTORE EMULATOR UNAVAILABLE: "${name}" SKIPPED (${reason}) !!!!!`);
+  describe.skip(name, body);
+}
+
+export function cloud(): Promise<CloudPorts> {
+  if (hosts.auth === '') throw new Error('integration suites run through the integration project');
+  return initCloud(TEST_OPTIONS, hosts);
+}
+
+export async function closeCloud(): Promise<void> {
+  await Promise.all(getApps().map((app) => deleteApp(app)));
+}
+
+export function resetEmulators(): Promise<void> {
+  return emulators.reset(hosts);
+}
+
+interface OobCode {
+  email: string;
+  requestType: string;
+  oobCode: string;
+  oobLink: string;
+}
+
+// The sign-in links the Auth emulator has "sent" to an address, oldest first.
+export async function oobCodesFor(email: string): Promise<OobCode[]> {
+  const response = await fetch(
+    `http://${hosts.auth}/emulator/v1/projects/${emulators.PROJECT_ID}/oobCodes`,
+  );
+  const body = (await response.json()) as { oobCodes?: OobCode[] };
+  return (body.oobCodes ?? []).filter((c) => c.email === email);
+}
+
+// The database port with its reads and batch commits counted.
+export function countingDb(db: DocumentDatabase): DocumentDatabase & {
+  reads: QueryShape[];
+  commits: number[];
+} {
+  const reads: QueryShape[] = [];
+  const commits: number[] = [];
+  return {
+    ...db,
+    reads,
+    commits,
+    getDocs: (path: string, shape?: QueryShape) => {
+      reads.push(shape ?? {});
+      return db.getDocs(path, shape);
+    },
+    batch: () => {
+      const inner = db.batch();
+      let size = 0;
+      return {
+        set: (path: string, data: DocData, options?: { merge: boolean }) => {
+          size++;
+          inner.set(path, data, options);
+        },
+        delete: (path: string) => {
+          size++;
+          inner.delete(path);
+        },
+        commit: async () => {
+          await inner.commit();
+          commits.push(size);
+        },
+      };
+    },
+  };
+}
+
+// Resolves with the first value `listen` delivers that satisfies `accept`.
+export function nextValue<T>(
+  listen: (
+    onData: (value: T) => void,
+    onError: (e: unknown) => void,
+  ) => { cancel(): Promise<void> },
+  accept: (value: T) => boolean = () => true,
+  timeoutMs = 10000,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let sub: { cancel(): Promise<void> } | null = null;
+    let done = false;
+    const finish = (fn: () => void) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      void sub?.cancel();
+      fn();
+    };
+    const timer = setTimeout(() => finish(() => reject(new Error('no matching value'))), timeoutMs);
+    sub = listen(
+      (value) => {
+        if (accept(value)) finish(() => resolve(value));
+      },
+      (e) => finish(() => reject(e)),
+    );
+    if (done) void sub.cancel();
+  });
+}

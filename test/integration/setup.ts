@@ -1,0 +1,2 @@
+// Emulator round trips take longer than unit tests.
+jest.setTimeout(30000);

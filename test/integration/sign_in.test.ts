@@ -1,0 +1,191 @@
+import { MemoryPreferences } from '../../src/platform/memory/memory_preferences';
+import { recordingLog } from '../../src/platform/memory/memory_log';
+import type { CloudPorts } from '../../src/platform/ports';
+import { ApiClient } from '../../src/services/api_client';
+import { FirebaseRepository } from '../../src/services/firebase_repository';
+import { IdentityStore } from '../../src/services/identity_store';
+import { PrefKeys } from '../../src/services/preference_keys';
+import { SettingsStore } from '../../src/services/settings_store';
+import { TopicsStore } from '../../src/services/topics_store';
+import { AppState } from '../../src/state/app_state';
+import { FakePushClient } from '../fakes/fake_push';
+import {
+  APP_ID,
+  closeCloud,
+  cloud,
+  describeWithFirestore,
+  oobCodesFor,
+  resetEmulators,
+  WEB_DOMAIN,
+} from './helpers';
+
+let ports: CloudPorts;
+let emailSeq = 0;
+const newEmail = () => `user${Date.now()}-${++emailSeq}@example.test`;
+
+function makeState(prefs = new MemoryPreferences()) {
+  const log = recordingLog();
+  const repo = new FirebaseRepository({
+    auth: ports.auth,
+    db: ports.db,
+    webDomain: WEB_DOMAIN,
+    appId: APP_ID,
+    log,
+  });
+  const fcm = new FakePushClient();
+  const state = new AppState({
+    identityStore: new IdentityStore(prefs),
+    settingsStore: new SettingsStore(prefs),
+    topicsStore: new TopicsStore(prefs),
+    prefs,
+    repo,
+    fcm,
+    api: new ApiClient('http://127.0.0.1:9'),
+    log,
+  });
+  let notices = 0;
+  state.addListener(() => notices++);
+  return { state, prefs, repo, fcm, log, notices: () => notices };
+}
+
+async function latestLink(email: string): Promise<{ oobCode: string; oobLink: string }> {
+  const codes = await oobCodesFor(email);
+  if (codes.length === 0) throw new Error(`no sign-in link for ${email}`);
+  return codes[codes.length - 1];
+}
+
+beforeAll(async () => {
+  await resetEmulators();
+  ports = await cloud();
+});
+
+afterAll(async () => {
+  await ports.auth.signOut();
+  await closeCloud();
+});
+
+describe('sign-in with the Auth emulator alone', () => {
+  afterEach(() => ports.auth.signOut());
+
+  it('sends a link with the app settings and remembers the address and nickname', async () => {
+    const { state, prefs, repo } = makeState();
+    const email = newEmail();
+    expect(await state.sendSignInLink(`  ${email} `, ' Kit ')).toBeNull();
+    expect(await prefs.getText(PrefKeys.pendingEmail)).toBe(email);
+    expect(await prefs.getText(PrefKeys.pendingNickname)).toBe('Kit');
+
+    const sent = await latestLink(email);
+    const continueUrl = new URL(sent.oobLink).searchParams.get('continueUrl');
+    expect(continueUrl).toBe(`https://${WEB_DOMAIN}/signin.html`);
+    expect(repo.isSignInLink(sent.oobLink)).toBe(true);
+
+    // A later request with a blank nickname forgets the earlier one.
+    expect(await state.sendSignInLink(email, '   ')).toBeNull();
+    expect(await prefs.getText(PrefKeys.pendingNickname)).toBeNull();
+  });
+
+  it('rejects input that is no link before signing in, and has no identity token signed out', async () => {
+    const { state, prefs, repo } = makeState();
+    expect(await state.completeSignIn('abc')).toBe(
+      'Confirm the email address this link was sent to.',
+    );
+    await prefs.setText(PrefKeys.pendingEmail, newEmail());
+    expect(await state.completeSignIn('short1234')).toBe(
+      'That does not look like a Quorvex sign-in link.',
+    );
+    expect(await state.completeSignIn('https://example.test/page?x=1')).toBe(
+      'That does not look like a Quorvex sign-in link.',
+    );
+    expect(repo.isSignedIn).toBe(false);
+    expect(await repo.idToken()).toBeNull();
+  });
+
+  it('answers "already been used" for a code that is not valid', async () => {
+    const { state } = makeState();
+    const email = newEmail();
+    expect(await state.sendSignInLink(email, null)).toBeNull();
+    expect(await state.completeSignIn('ABCDEFGHIJKLMNOP_-unknown')).toBe(
+      'This link has already been used. Ask for a new one.',
+    );
+    expect(state.identity).toBeNull();
+  });
+});
+
+describeWithFirestore('sign-in through to the cloud profile', () => {
+  afterEach(() => ports.auth.signOut());
+
+  it('creates the profile on first sign-in from the pasted link, then keeps it for a returning user', async () => {
+    const email = newEmail();
+    const first = makeState();
+    expect(await first.state.sendSignInLink(email, 'Kit')).toBeNull();
+    const sent = await latestLink(email);
+
+    expect(await first.state.completeSignIn(`  ${sent.oobLink}\n`)).toBeNull();
+    const uid = first.repo.currentUser?.uid as string;
+    expect(uid).toBeTruthy();
+    expect(await first.repo.idToken()).toEqual(expect.any(String));
+
+    const identity = first.state.identity;
+    expect(identity).toMatchObject({ email, nickname: 'Kit' });
+    expect(identity?.accountId).toMatch(/^qac_[0-9a-f]{12}4[0-9a-f]{3}[89ab][0-9a-f]{3}$/);
+    const profile = await ports.db.get(`users/${uid}`);
+    expect(profile.data).toMatchObject({ accountId: identity?.accountId, email, nickname: 'Kit' });
+    expect(ports.db.toDate(profile.data?.createdAt)).toBeInstanceOf(Date);
+
+    expect(await new IdentityStore(first.prefs).load()).toEqual(identity);
+    expect(await first.prefs.getText(PrefKeys.pendingEmail)).toBeNull();
+    expect(await first.prefs.getText(PrefKeys.pendingNickname)).toBeNull();
+    expect(first.fcm.calls).toEqual([['start', uid]]);
+
+    // The live inbox is open for the user.
+    await ports.db.set(`users/${uid}/notifications/hello`, {
+      title: 'Hello',
+      receivedAt: new Date(),
+    });
+    await waitFor(() => first.state.notifications.some((n) => n.id === 'hello'));
+    await first.state.signOut();
+
+    // Returning on a fresh install with a bare code and another nickname.
+    const second = makeState();
+    expect(await second.state.sendSignInLink(email, 'Other')).toBeNull();
+    const again = await latestLink(email);
+    expect(again.oobCode).not.toBe(sent.oobCode);
+    expect(await second.state.completeSignIn(again.oobCode)).toBeNull();
+    expect(second.repo.currentUser?.uid).toBe(uid);
+    expect(second.state.identity?.accountId).toBe(identity?.accountId);
+    expect(second.state.identity?.nickname).toBe('Kit');
+    expect(second.state.identity?.createdAt.getTime()).toBe(
+      ports.db.toDate(profile.data?.createdAt)?.getTime(),
+    );
+    expect(await second.prefs.getText(PrefKeys.pendingNickname)).toBeNull();
+    expect((await ports.db.get(`users/${uid}`)).data?.nickname).toBe('Kit');
+
+    // The first link was used up by now.
+    await second.state.signOut();
+    const third = makeState();
+    expect(await third.state.completeSignIn(sent.oobLink, { emailOverride: email })).toBe(
+      'This link has already been used. Ask for a new one.',
+    );
+  });
+
+  it('completes with a typed address and a link wrapped in a "link" parameter', async () => {
+    const email = newEmail();
+    const { state, repo } = makeState();
+    await repo.sendSignInLink(email);
+    const sent = await latestLink(email);
+    const wrapped = `https://${WEB_DOMAIN}/signin.html?link=${encodeURIComponent(
+      encodeURIComponent(repo.linkForCode(sent.oobCode)),
+    )}`;
+    expect(repo.isSignInLink(wrapped)).toBe(false);
+    expect(await state.completeSignIn(wrapped, { emailOverride: ` ${email} ` })).toBeNull();
+    expect(state.identity).toMatchObject({ email, nickname: null });
+  });
+});
+
+async function waitFor(check: () => boolean, timeoutMs = 10000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
