@@ -18,6 +18,9 @@ function Placeholder(): React.JSX.Element {
 
 // ---- cloud initialisation (cloud data) ----
 
+// The cloud app and the repository (`AppState` takes `repo`); start-up awaits it inside its guard.
+export { initCloudServices, type CloudServices } from './platform/cloud_setup';
+
 // ---- push client and local notifications ----
 
 // The push client and this context's presenter (`AppState` takes `fcm`; the root takes

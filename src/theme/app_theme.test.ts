@@ -36,7 +36,8 @@ describe('AppColors', () => {
 
   it('seeds long names with 31-bit arithmetic and gives the same colour every time', () => {
     const all = [
-      0xffd9ef00, 0xffa3e635, 0xff4ade80, 0xff22d3ee, 0xfffbbf24, 0xfffb7185, 0xffa78bfa, 0xfff97316,
+      0xffd9ef00, 0xffa3e635, 0xff4ade80, 0xff22d3ee, 0xfffbbf24, 0xfffb7185, 0xffa78bfa,
+      0xfff97316,
     ];
     const reference = (name: string): number => {
       let h = 0n;
@@ -132,7 +133,10 @@ describe('AppTheme.dark', () => {
     expect(new Set(Object.values(raised))).toEqual(new Set([AppColors.surface]));
     expect(theme.fonts.bodyMedium.fontFamily).toBe('Space Grotesk');
     expect(theme.fonts.displayLarge.fontFamily).toBe('Space Grotesk');
-    expect(theme.navigation.colors).toMatchObject({ primary: AppColors.accent, background: AppColors.bg });
+    expect(theme.navigation.colors).toMatchObject({
+      primary: AppColors.accent,
+      background: AppColors.bg,
+    });
     expect(theme.stackScreenOptions).toMatchObject({
       headerTitleAlign: 'left',
       headerShadowVisible: false,

@@ -1,4 +1,7 @@
-import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  DarkTheme as NavigationDarkTheme,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
 import { Text, type TextStyle, type ViewStyle } from 'react-native';
@@ -108,7 +111,10 @@ export const AppType = {
   ): TextStyle {
     return { fontFamily: AppFonts.mono, fontSize: size, fontWeight: weight, color };
   },
-  eyebrow({ color = AppColors.muted, size = 11 }: { color?: AppColor; size?: number } = {}): TextStyle {
+  eyebrow({
+    color = AppColors.muted,
+    size = 11,
+  }: { color?: AppColor; size?: number } = {}): TextStyle {
     return {
       fontFamily: AppFonts.mono,
       fontSize: size,

@@ -16,7 +16,11 @@ import {
 const flat = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
 
-function withTheme(node: React.ReactElement, messenger = new Messenger(), overlays = new Overlays()) {
+function withTheme(
+  node: React.ReactElement,
+  messenger = new Messenger(),
+  overlays = new Overlays(),
+) {
   const wrapper = ({ children }: { children: React.ReactNode }) => (
     <AppThemeProvider>
       <AppOverlaysProvider messenger={messenger} overlays={overlays}>
@@ -47,11 +51,13 @@ describe('themed buttons', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
 
     rerender(
-        <FilledButton onPress={onPress} disabled testID="go">
-          Continue
-        </FilledButton>
+      <FilledButton onPress={onPress} disabled testID="go">
+        Continue
+      </FilledButton>,
     );
-    expect(flat(screen.getByTestId('go-container'))).toMatchObject({ backgroundColor: AppColors.raised });
+    expect(flat(screen.getByTestId('go-container'))).toMatchObject({
+      backgroundColor: AppColors.raised,
+    });
     expect(flat(screen.getByText('Continue')).color).toBe(AppColors.muted);
     fireEvent.press(screen.getByText('Continue'));
     expect(onPress).toHaveBeenCalledTimes(1);
@@ -73,13 +79,29 @@ describe('AppTextField', () => {
   }
 
   it('borders in line, then 1.6 px accent while focused, and danger with an error', () => {
-    const { rerender } = withTheme(<AppTextField value="" onChangeText={() => undefined} hint="you@example.com" testID="field" />);
-    expect(outline()).toMatchObject({ borderWidth: 1, borderColor: AppColors.line, borderRadius: 0 });
+    const { rerender } = withTheme(
+      <AppTextField
+        value=""
+        onChangeText={() => undefined}
+        hint="you@example.com"
+        testID="field"
+      />,
+    );
+    expect(outline()).toMatchObject({
+      borderWidth: 1,
+      borderColor: AppColors.line,
+      borderRadius: 0,
+    });
     fireEvent(screen.getByTestId('field'), 'focus');
     expect(outline()).toMatchObject({ borderWidth: 1.6, borderColor: AppColors.accent });
 
     rerender(
-        <AppTextField value="x" onChangeText={() => undefined} error="Enter a valid e-mail address." testID="field" />
+      <AppTextField
+        value="x"
+        onChangeText={() => undefined}
+        error="Enter a valid e-mail address."
+        testID="field"
+      />,
     );
     expect(outline()).toMatchObject({ borderWidth: 1.6, borderColor: AppColors.danger });
     expect(screen.getByText('Enter a valid e-mail address.')).toBeTruthy();
@@ -106,7 +128,9 @@ describe('AppTextField', () => {
 describe('AppSwitch', () => {
   it('reports the flipped value and shows on and off colours', () => {
     const onValueChange = jest.fn();
-    const { rerender } = withTheme(<AppSwitch value={false} onValueChange={onValueChange} accessibilityLabel="Quiet hours" />);
+    const { rerender } = withTheme(
+      <AppSwitch value={false} onValueChange={onValueChange} accessibilityLabel="Quiet hours" />,
+    );
     const sw = screen.getByRole('switch', { name: 'Quiet hours' });
     expect(sw.props.accessibilityState).toMatchObject({ checked: false });
     fireEvent.press(sw);
@@ -114,9 +138,7 @@ describe('AppSwitch', () => {
     // The switch shows the value it is given, not its own guess.
     expect(screen.getByRole('switch').props.accessibilityState).toMatchObject({ checked: false });
 
-    rerender(
-        <AppSwitch value onValueChange={onValueChange} accessibilityLabel="Quiet hours" />
-    );
+    rerender(<AppSwitch value onValueChange={onValueChange} accessibilityLabel="Quiet hours" />);
     const track = screen.getByRole('switch').children[0] as never;
     expect(flat(track)).toMatchObject({ backgroundColor: AppColors.accent });
     fireEvent.press(screen.getByRole('switch'));
@@ -175,6 +197,11 @@ describe('dialogs and the message bar', () => {
     expect(overlays.entries).toHaveLength(0);
   });
 
+  // Animation frames run on the fake clock; small steps keep each act() short.
+  const advance = (ms: number) => {
+    for (let t = 0; t < ms; t += 100) act(() => jest.advanceTimersByTime(100));
+  };
+
   it('shows a message for its duration and replaces it with the next', () => {
     jest.useFakeTimers();
     try {
@@ -192,10 +219,12 @@ describe('dialogs and the message bar', () => {
       });
       act(() => void messenger.show('Approval sent', 7));
       expect(screen.queryByText('Push token copied')).toBeNull();
-      act(() => jest.advanceTimersByTime(6900));
+      advance(6900);
       expect(screen.getByText('Approval sent')).toBeTruthy();
-      act(() => jest.advanceTimersByTime(1500));
+      advance(1500);
       expect(screen.queryByText('Approval sent')).toBeNull();
+      // Unmounting on the fake clock lets the bar's pending animation finish with it.
+      screen.unmount();
     } finally {
       jest.useRealTimers();
     }

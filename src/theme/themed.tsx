@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -213,9 +214,16 @@ export function AppTextField(props: AppTextFieldProps): React.JSX.Element {
         selectionColor={AppColors.accent}
         outlineColor={e.border.color}
         activeOutlineColor={e.focusedBorder.color}
-        outlineStyle={{ borderRadius: e.radius, borderWidth: border.width, borderColor: border.color }}
+        outlineStyle={{
+          borderRadius: e.radius,
+          borderWidth: border.width,
+          borderColor: border.color,
+        }}
         style={[{ backgroundColor: e.fill }, e.text, props.textStyle]}
-        contentStyle={{ paddingHorizontal: e.paddingHorizontal, paddingVertical: e.paddingVertical }}
+        contentStyle={{
+          paddingHorizontal: e.paddingHorizontal,
+          paddingVertical: e.paddingVertical,
+        }}
         left={
           props.leftIcon !== undefined ? (
             <TextInput.Icon icon={props.leftIcon} color={e.affixIcon} />
@@ -272,14 +280,15 @@ export function AppSwitch({
     Animated.timing(position, {
       toValue: value ? 1 : 0,
       duration: 120,
-      useNativeDriver: false,
+      useNativeDriver: Platform.OS !== 'web',
     }).start();
   }, [value, position]);
   const thumb = value ? _thumbOn : _thumbOff;
   const inset = (_trackHeight - thumb) / 2;
+  // Offsets inside the 2 px outline.
   const left = position.interpolate({
     inputRange: [0, 1],
-    outputRange: [(_trackHeight - _thumbOff) / 2, _trackWidth - _trackHeight + inset],
+    outputRange: [(_trackHeight - _thumbOff) / 2 - 2, _trackWidth - _trackHeight + inset - 2],
   });
   return (
     <Pressable
@@ -306,7 +315,8 @@ export function AppSwitch({
           style={{
             position: 'absolute',
             top: inset - 2,
-            left: Animated.subtract(left, 2),
+            left: 0,
+            transform: [{ translateX: left }],
             width: thumb,
             height: thumb,
             borderRadius: thumb / 2,

@@ -20,14 +20,22 @@ describe('AppIconBadge', () => {
     renderBadge({ icon: 'https://icons.invalid/a.png', emoji: '🚀', color: 0xffd9ef00, size: 46 });
     expect(screen.getByTestId('app-icon-badge-picture')).toBeTruthy();
     expect(screen.queryByText('🚀')).toBeNull();
-    act(() => fireEvent(screen.getByTestId('app-icon-badge-picture'), 'error', { nativeEvent: { error: 'HTTP 404' } }));
+    act(() =>
+      fireEvent(screen.getByTestId('app-icon-badge-picture'), 'error', {
+        nativeEvent: { error: 'HTTP 404' },
+      }),
+    );
     expect(screen.queryByTestId('app-icon-badge-picture')).toBeNull();
     expect(StyleSheet.flatten(screen.getByText('🚀').props.style).fontSize).toBeCloseTo(0.46 * 46);
   });
 
   it('falls back to the bell when the picture fails and there is no emoji', async () => {
     renderBadge({ icon: 'https://icons.invalid/a.png', emoji: null, color: '#FBBF24', size: 58 });
-    act(() => fireEvent(screen.getByTestId('app-icon-badge-picture'), 'error', { nativeEvent: { error: 'x' } }));
+    act(() =>
+      fireEvent(screen.getByTestId('app-icon-badge-picture'), 'error', {
+        nativeEvent: { error: 'x' },
+      }),
+    );
     expect(await screen.findByTestId('app-icon-badge-bell')).toBeTruthy();
   });
 
@@ -61,9 +69,7 @@ describe('AppIconBadge', () => {
       borderColor: '#000FFF00',
     });
     const bell = await screen.findByTestId('app-icon-badge-bell');
-    expect(StyleSheet.flatten(bell.props.style).color).toBe(
-      '#000FFF00',
-    );
+    expect(StyleSheet.flatten(bell.props.style).color).toBe('#000FFF00');
   });
 });
 

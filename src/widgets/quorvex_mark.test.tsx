@@ -5,7 +5,10 @@ import { StyleSheet } from 'react-native';
 import { QuorvexMark } from './quorvex_mark';
 
 function points(d: string): number[][] {
-  return [...d.matchAll(/[ML]\s*(-?[\d.]+)\s+(-?[\d.]+)/g)].map((m) => [Number(m[1]), Number(m[2])]);
+  return [...d.matchAll(/[ML]\s*(-?[\d.]+)\s+(-?[\d.]+)/g)].map((m) => [
+    Number(m[1]),
+    Number(m[2]),
+  ]);
 }
 
 describe('QuorvexMark', () => {
@@ -27,14 +30,17 @@ describe('QuorvexMark', () => {
     ]);
     const lamp = screen.getByTestId('lamp').props;
     expect([lamp.cx, lamp.cy, lamp.r]).toEqual([16, 48, 9]);
-    expect([screen.getByTestId('ring-inner').props.r, screen.getByTestId('ring-outer').props.r]).toEqual([
-      15, 22,
-    ]);
+    expect([
+      screen.getByTestId('ring-inner').props.r,
+      screen.getByTestId('ring-outer').props.r,
+    ]).toEqual([15, 22]);
   });
 
   it('scales every point with the size', () => {
     render(<QuorvexMark size={48} />);
-    expect(StyleSheet.flatten(screen.getByTestId('quorvex-mark').props.style).borderRadius).toBeCloseTo(11.52);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('quorvex-mark').props.style).borderRadius,
+    ).toBeCloseTo(11.52);
     expect(points(screen.getByTestId('beam-main').props.d)).toEqual([
       [7, 24],
       [48, 9],
