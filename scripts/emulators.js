@@ -67,13 +67,17 @@ async function waitUntilAnswers(url, child, output) {
   );
 }
 
+// Started from the command line, the emulators outlive the script (own process groups); under
+// Jest they stay in Jest's process group, so stopping Jest's group stops them too.
+let detachChildren = false;
+
 function launch(command, args, env, logFile) {
   const out = fs.openSync(logFile, 'w');
   const child = spawn(command, args, {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', out, out],
-    detached: true,
+    detached: detachChildren,
   });
   fs.closeSync(out);
   child.unref();
@@ -195,7 +199,7 @@ async function startFirestore(workDir, port) {
 
 function stopPid(pid) {
   if (!pid) return;
-  // Each emulator leads its own process group (detached), so its helpers stop with it.
+  // A detached emulator leads its own process group, so its helpers stop with it.
   for (const target of [-pid, pid]) {
     try {
       process.kill(target, 'SIGTERM');
@@ -227,6 +231,7 @@ async function waitForExit(pid, ms) {
 // Starts both emulators on free (or given) ports. Auth must start; Firestore may fail, and then
 // `firestore` is empty and `firestoreError` says why.
 async function start(options = {}) {
+  detachChildren = options.detached === true;
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-emulators-'));
   const authPort = options.authPort || (await freePort());
   const firestorePort = options.firestorePort || (await freePort());
@@ -290,6 +295,7 @@ async function cli(command) {
     const state = await start({
       authPort: Number(process.env.QUORVEX_AUTH_PORT) || 9099,
       firestorePort: Number(process.env.QUORVEX_FIRESTORE_PORT) || 8080,
+      detached: true,
     });
     fs.writeFileSync(STATE_FILE, JSON.stringify(state, null, 2));
     console.log(`QUORVEX_AUTH_EMULATOR=${state.auth}`);

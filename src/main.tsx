@@ -29,5 +29,14 @@ export { initCloudServices, type CloudServices } from './platform/cloud_setup';
 export { createPushServices, registerBackgroundPushHandler } from './platform/push_setup';
 
 export async function main(register: (component: React.ComponentType) => void): Promise<void> {
+  // ---- development catalogue (theme) ----
+  // Only a build made with EXPO_PUBLIC_QUORVEX_CATALOGUE=1 shows the widget catalogue; the value is
+  // inlined at build time, so other builds drop this branch and never bundle the catalogue.
+  if (process.env.EXPO_PUBLIC_QUORVEX_CATALOGUE === '1') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    register(require('./dev_catalogue/catalogue_screen').CatalogueRoot);
+    return;
+  }
+  // ---- end development catalogue ----
   register(Placeholder);
 }

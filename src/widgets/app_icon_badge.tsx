@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { withAlpha, type AppColor } from '../theme/app_theme';
+import { AppColors, withAlpha, type AppColor } from '../theme/app_theme';
 import { AppIcon } from '../theme/themed';
 
 export interface AppIconBadgeProps {
@@ -55,7 +55,7 @@ function _emojiOrDot(
 ): React.JSX.Element {
   if (emoji !== undefined && emoji !== null && emoji !== '') {
     return (
-      <Text testID="app-icon-badge-emoji" style={{ fontSize: 0.46 * size }}>
+      <Text testID="app-icon-badge-emoji" style={{ fontSize: 0.46 * size, color: AppColors.body }}>
         {emoji}
       </Text>
     );

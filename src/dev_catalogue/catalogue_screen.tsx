@@ -1,0 +1,190 @@
+// Development only: every themed widget on one page, to check the look by eye in a browser.
+// main.tsx shows it only in builds made with EXPO_PUBLIC_QUORVEX_CATALOGUE=1.
+import React, { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ProgressBar } from 'react-native-paper';
+
+import { AppColors, AppType } from '../theme/app_theme';
+import {
+  AppCard,
+  AppDialog,
+  AppDivider,
+  AppFab,
+  AppIcon,
+  AppSwitch,
+  AppTextButton,
+  AppTextField,
+  AppThemeProvider,
+  FilledButton,
+  OutlinedButton,
+} from '../theme/themed';
+import { AppIconBadge, relativeTime } from '../widgets/app_icon_badge';
+import {
+  AppOverlaysProvider,
+  Messenger,
+  Overlays,
+  useMessenger,
+  useOverlays,
+} from '../widgets/app_overlays';
+import { QuorvexMark } from '../widgets/quorvex_mark';
+
+function _Section({ title, children }: { title: string; children: React.ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={AppType.eyebrow()}>{title.toUpperCase()}</Text>
+      {children}
+    </View>
+  );
+}
+
+function _Catalogue(): React.JSX.Element {
+  const overlays = useOverlays();
+  const messenger = useMessenger();
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('K7Q2');
+  const [quiet, setQuiet] = useState(true);
+  const [lock, setLock] = useState(false);
+  const [answer, setAnswer] = useState('none');
+
+  const ask = async () => {
+    const result = await overlays.open<boolean>((close) => (
+      <AppDialog
+        visible
+        onDismiss={() => close()}
+        title="Delete all notifications?"
+        titleIcon={{ name: 'delete-sweep-outline', color: AppColors.danger }}
+        message="This removes all 3 notifications from your inbox on every device. It cannot be undone."
+        actions={
+          <>
+            <AppTextButton onPress={() => close(false)}>Cancel</AppTextButton>
+            <AppTextButton onPress={() => close(true)} color={AppColors.danger}>
+              Delete all
+            </AppTextButton>
+          </>
+        }
+      />
+    ));
+    setAnswer(result === undefined ? 'dismissed' : String(result));
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.row}>
+          <QuorvexMark size={76} />
+          <QuorvexMark size={40} />
+          <QuorvexMark size={34} />
+        </View>
+        <Text style={AppType.display()}>INBOX</Text>
+        <Text style={[styles.body]}>
+          Running text in Space Grotesk, body colour. The quick brown fox jumps over the lazy dog.
+        </Text>
+        <Text style={AppType.mono(13, { color: AppColors.accent })}>
+          K7Q2-9F3D · mono 13 accent
+        </Text>
+
+        <_Section title="Buttons">
+          <FilledButton onPress={() => void ask()} testID="open-dialog">
+            Open dialog
+          </FilledButton>
+          <FilledButton disabled>Disabled filled</FilledButton>
+          <OutlinedButton onPress={() => messenger.show('Push token copied')} testID="show-message">
+            Show message
+          </OutlinedButton>
+          <View style={styles.row}>
+            <AppTextButton onPress={() => messenger.show('Long message for seven seconds', 7)}>
+              TEXT BUTTON
+            </AppTextButton>
+            <Text style={AppType.mono(12, { color: AppColors.muted })}>answer: {answer}</Text>
+          </View>
+        </_Section>
+
+        <_Section title="Fields">
+          <AppTextField
+            value={email}
+            onChangeText={setEmail}
+            hint="you@example.com"
+            leftIcon="email-outline"
+          />
+          <AppTextField
+            value={code}
+            onChangeText={setCode}
+            hint="e.g. K7Q2-9F3D"
+            error={code.length < 9 ? 'Pairing codes look like K7Q2-9F3D.' : null}
+            textStyle={AppType.mono(14)}
+          />
+        </_Section>
+
+        <_Section title="Switches">
+          <View style={styles.between}>
+            <Text style={styles.ink}>Quiet hours</Text>
+            <AppSwitch value={quiet} onValueChange={setQuiet} accessibilityLabel="Quiet hours" />
+          </View>
+          <View style={styles.between}>
+            <Text style={styles.ink}>App lock</Text>
+            <AppSwitch value={lock} onValueChange={setLock} accessibilityLabel="App lock" />
+          </View>
+        </_Section>
+
+        <_Section title="Badges">
+          <View style={styles.row}>
+            <AppIconBadge icon="/favicon.ico" emoji="🚀" color={AppColors.accent} size={46} />
+            <AppIconBadge icon="/missing-picture.png" emoji="GH" color={0xfffbbf24} size={46} />
+            <AppIconBadge color={AppColors.seeded('GitHub')} size={48} />
+            <AppIconBadge emoji="" color={0xffff5a4e} size={58} />
+          </View>
+          <Text style={AppType.mono(11, { color: AppColors.muted })}>
+            {[0, 61, 3600 * 5, 86400 * 8]
+              .map((s) => relativeTime(new Date(Date.now() - s * 1000)))
+              .join('  ')}
+          </Text>
+        </_Section>
+
+        <_Section title="Surfaces">
+          <AppCard>
+            <View style={styles.card}>
+              <AppIcon name="key-variant" />
+              <Text style={styles.ink}>Card on the surface colour</Text>
+            </View>
+          </AppCard>
+          <AppDivider />
+          <ProgressBar progress={0.6} />
+          <View style={styles.row}>
+            <ActivityIndicator />
+            <Text style={AppType.mono(12, { color: AppColors.muted })}>progress</Text>
+          </View>
+        </_Section>
+      </ScrollView>
+      <AppFab
+        icon="plus"
+        label="New alias"
+        onPress={() => messenger.show('FAB pressed')}
+        style={styles.fab}
+      />
+    </View>
+  );
+}
+
+export function CatalogueRoot(): React.JSX.Element {
+  const messenger = useMemo(() => new Messenger(), []);
+  const overlays = useMemo(() => new Overlays(), []);
+  return (
+    <AppThemeProvider>
+      <AppOverlaysProvider messenger={messenger} overlays={overlays}>
+        <_Catalogue />
+      </AppOverlaysProvider>
+    </AppThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.bg },
+  content: { padding: 20, gap: 16, paddingBottom: 120 },
+  section: { gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  body: { fontFamily: 'Space Grotesk', fontSize: 14.5, color: AppColors.body, lineHeight: 21 },
+  ink: { fontFamily: 'Space Grotesk', fontSize: 15, fontWeight: '600', color: AppColors.ink },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  fab: { position: 'absolute', right: 20, bottom: 24 },
+});
