@@ -92,7 +92,10 @@ async function main(): Promise<void> {
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const browser = await chromium.launch({ executablePath: findChromium(), args });
     try {
-      const context = await browser.newContext({ viewport: { width: 412, height: 1500 } });
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 1500 },
+        deviceScaleFactor: 2,
+      });
       const blocked: string[] = [];
       await context.route('**/*', (route) => {
         const host = new URL(route.request().url()).hostname;
@@ -135,6 +138,10 @@ async function main(): Promise<void> {
 
       mkdirSync(outDir, { recursive: true });
       await page.screenshot({ path: path.join(outDir, 'catalogue.png'), fullPage: true });
+      await page.screenshot({
+        path: path.join(outDir, 'catalogue_top.png'),
+        clip: { x: 0, y: 0, width: 412, height: 260 },
+      });
 
       await page.getByText('Open dialog', { exact: true }).click();
       await page.getByText('Delete all notifications?').waitFor();

@@ -1,5 +1,6 @@
 // Development only: every themed widget on one page, to check the look by eye in a browser.
 // main.tsx shows it only in builds made with EXPO_PUBLIC_QUORVEX_CATALOGUE=1.
+import { Asset } from 'expo-asset';
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, ProgressBar } from 'react-native-paper';
@@ -27,6 +28,9 @@ import {
   useOverlays,
 } from '../widgets/app_overlays';
 import { QuorvexMark } from '../widgets/quorvex_mark';
+
+// A picture served by the same loopback server as the page.
+const _pictureUri = Asset.fromModule(require('../../assets/favicon.png')).uri;
 
 function _Section({ title, children }: { title: string; children: React.ReactNode }) {
   return (
@@ -128,7 +132,7 @@ function _Catalogue(): React.JSX.Element {
 
         <_Section title="Badges">
           <View style={styles.row}>
-            <AppIconBadge icon="/favicon.ico" emoji="🚀" color={AppColors.accent} size={46} />
+            <AppIconBadge icon={_pictureUri} emoji="🚀" color={AppColors.accent} size={46} />
             <AppIconBadge icon="/missing-picture.png" emoji="GH" color={0xfffbbf24} size={46} />
             <AppIconBadge color={AppColors.seeded('GitHub')} size={48} />
             <AppIconBadge emoji="" color={0xffff5a4e} size={58} />

@@ -253,10 +253,6 @@ export class NotificationService implements NotificationPresenter {
     this.now = deps.now ?? (() => new Date());
   }
 
-  get isInitialised(): boolean {
-    return this.initialised;
-  }
-
   async init(): Promise<void> {
     if (this.initialised) return;
     await this.client.initialize({

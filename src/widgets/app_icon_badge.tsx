@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { AppColors, withAlpha, type AppColor } from '../theme/app_theme';
 import { AppIcon } from '../theme/themed';
@@ -38,7 +37,7 @@ export function AppIconBadge({ emoji, icon, color, size }: AppIconBadgeProps): R
           testID="app-icon-badge-picture"
           source={{ uri: icon }}
           style={{ width: size, height: size }}
-          contentFit="cover"
+          resizeMode="cover"
           onError={() => setFailedIcon(icon)}
         />
       ) : (

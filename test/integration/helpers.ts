@@ -50,6 +50,7 @@ export async function closeCloud(): Promise<void> {
 }
 
 export function resetEmulators(): Promise<void> {
+  if (process.env.QUORVEX_SKIP_RESET) return Promise.resolve();
   return emulators.reset(hosts);
 }
 

@@ -4,13 +4,7 @@ import type { CloudPorts } from '../../src/platform/ports';
 import { FcmService, PushState } from '../../src/services/fcm_service';
 import { FirebaseRepository } from '../../src/services/firebase_repository';
 import type { NotificationPresenter } from '../../src/services/notification_service';
-import {
-  APP_ID,
-  closeCloud,
-  cloud,
-  describeWithFirestore,
-  WEB_DOMAIN,
-} from './helpers';
+import { APP_ID, closeCloud, cloud, describeWithFirestore, WEB_DOMAIN } from './helpers';
 
 const presenter: NotificationPresenter = { init: async () => {}, show: async () => {} };
 

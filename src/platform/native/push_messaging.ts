@@ -11,6 +11,7 @@ import {
   setBackgroundMessageHandler,
   subscribeToTopic,
   unsubscribeFromTopic,
+  type Messaging,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import { PermissionStatus, requestPermissionsAsync } from 'expo-notifications';
@@ -39,7 +40,13 @@ function permissionOf(status: PermissionStatus): NotificationPermission {
 }
 
 export class NativePushMessaging implements PushMessaging {
-  private readonly messaging = getMessaging();
+  private _messaging: Messaging | null = null;
+
+  // Reached on first use: the default cloud app may be made after this client.
+  private get messaging(): Messaging {
+    this._messaging ??= getMessaging();
+    return this._messaging;
+  }
 
   async requestPermission(): Promise<NotificationPermission> {
     const answer = await requestPermissionsAsync();
