@@ -63,15 +63,19 @@ function serve(dir: string): Promise<http.Server> {
 
 async function main(): Promise<void> {
   const build = mkdtempSync(path.join(os.tmpdir(), 'quorvex-web-'));
+  const cache = mkdtempSync(path.join(os.tmpdir(), 'quorvex-catalogue-cache-'));
   const server = { current: null as http.Server | null };
   try {
+    // The flag is inlined when Metro transforms main.tsx, and Metro's cache does not key on it: the
+    // catalogue build gets a cache of its own (Metro keeps it under the temp folder), so later
+    // builds without the flag never pick up the catalogue from the shared cache.
     const exported = spawnSync(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', build, '--clear'],
+      ['expo', 'export', '--platform', 'web', '--output-dir', build],
       {
         cwd: root,
         stdio: 'inherit',
-        env: { ...process.env, EXPO_PUBLIC_QUORVEX_CATALOGUE: '1', CI: '1' },
+        env: { ...process.env, EXPO_PUBLIC_QUORVEX_CATALOGUE: '1', CI: '1', TMPDIR: cache },
       },
     );
     if (exported.status !== 0) throw new Error(`expo export failed (${exported.status})`);
@@ -150,6 +154,13 @@ async function main(): Promise<void> {
       await page.getByText('Cancel', { exact: true }).click();
       await page.getByText('answer: false').waitFor();
 
+      await page.getByText('Open sheet', { exact: true }).click();
+      await page.getByText('Link an app').waitFor();
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: path.join(outDir, 'catalogue_sheet.png') });
+      await page.getByText('Pair', { exact: true }).click();
+      await page.getByText('answer: pair').waitFor();
+
       await page.getByText('Show message', { exact: true }).click();
       await page.getByText('Push token copied').waitFor();
       await page.waitForTimeout(500);
@@ -164,6 +175,7 @@ async function main(): Promise<void> {
   } finally {
     server.current?.close();
     rmSync(build, { recursive: true, force: true });
+    rmSync(cache, { recursive: true, force: true });
   }
 }
 

@@ -5,6 +5,9 @@ import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { AppSheet } from '../theme/app_sheet';
 import { AppColors, AppType } from '../theme/app_theme';
 import {
   AppCard,
@@ -71,6 +74,18 @@ function _Catalogue(): React.JSX.Element {
     setAnswer(result === undefined ? 'dismissed' : String(result));
   };
 
+  const pick = async () => {
+    const result = await overlays.open<string>((close) => (
+      <AppSheet onClose={() => close()}>
+        <Text style={AppType.eyebrow()}>ADD</Text>
+        <Text style={[styles.ink, styles.sheetLine]}>Link an app</Text>
+        <Text style={[styles.ink, styles.sheetLine]}>New token</Text>
+        <FilledButton onPress={() => close('pair')}>Pair</FilledButton>
+      </AppSheet>
+    ));
+    setAnswer(result === undefined ? 'dismissed' : result);
+  };
+
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
@@ -92,6 +107,7 @@ function _Catalogue(): React.JSX.Element {
             Open dialog
           </FilledButton>
           <FilledButton disabled>Disabled filled</FilledButton>
+          <OutlinedButton onPress={() => void pick()}>Open sheet</OutlinedButton>
           <OutlinedButton onPress={() => messenger.show('Push token copied')} testID="show-message">
             Show message
           </OutlinedButton>
@@ -173,11 +189,13 @@ export function CatalogueRoot(): React.JSX.Element {
   const messenger = useMemo(() => new Messenger(), []);
   const overlays = useMemo(() => new Overlays(), []);
   return (
-    <AppThemeProvider>
-      <AppOverlaysProvider messenger={messenger} overlays={overlays}>
-        <_Catalogue />
-      </AppOverlaysProvider>
-    </AppThemeProvider>
+    <GestureHandlerRootView style={styles.screen}>
+      <AppThemeProvider>
+        <AppOverlaysProvider messenger={messenger} overlays={overlays}>
+          <_Catalogue />
+        </AppOverlaysProvider>
+      </AppThemeProvider>
+    </GestureHandlerRootView>
   );
 }
 
@@ -190,5 +208,6 @@ const styles = StyleSheet.create({
   body: { fontFamily: 'Space Grotesk', fontSize: 14.5, color: AppColors.body, lineHeight: 21 },
   ink: { fontFamily: 'Space Grotesk', fontSize: 15, fontWeight: '600', color: AppColors.ink },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  sheetLine: { paddingVertical: 12 },
   fab: { position: 'absolute', right: 20, bottom: 24 },
 });
