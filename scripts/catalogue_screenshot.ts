@@ -122,7 +122,7 @@ async function main(): Promise<void> {
       await page.waitForTimeout(1000);
 
       // A plain script text: tsx would otherwise add helpers the page does not have.
-      const facts = await page.evaluate(`(() => {
+      const facts = await page.evaluate<Record<string, unknown>>(`(() => {
         const fonts = {};
         for (const spec of ['400 16px "Space Grotesk"', '700 16px "Space Grotesk"',
                             '400 16px "JetBrains Mono"', '700 16px "JetBrains Mono"']) {
@@ -160,6 +160,28 @@ async function main(): Promise<void> {
       await page.screenshot({ path: path.join(outDir, 'catalogue_sheet.png') });
       await page.getByText('Pair', { exact: true }).click();
       await page.getByText('answer: pair').waitFor();
+
+      await page.getByText('MENU', { exact: true }).click();
+      await page.getByText('Copy push token').waitFor();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: path.join(outDir, 'catalogue_menu.png') });
+      await page.getByText('Copy push token').click();
+
+      // Swipe the first row away to the left with the mouse.
+      const row = await page.getByText('Swipe me left').boundingBox();
+      if (row === null) throw new Error('swipe row not found');
+      await page.mouse.move(row.x + 300, row.y + 5);
+      await page.mouse.down();
+      for (let i = 1; i <= 20; i++) await page.mouse.move(row.x + 300 - i * 15, row.y + 5);
+      await page.mouse.up();
+      await page.getByText('Swipe me left').waitFor({ state: 'detached', timeout: 5000 });
+
+      await page.getByText('PUSH A PAGE', { exact: true }).click();
+      await page.getByText('A page pushed over the catalogue.').waitFor();
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: path.join(outDir, 'catalogue_pushed.png') });
+      await page.goBack();
+      await page.getByText('Show message', { exact: true }).waitFor();
 
       await page.getByText('Show message', { exact: true }).click();
       await page.getByText('Push token copied').waitFor();

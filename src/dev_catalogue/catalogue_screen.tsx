@@ -3,9 +3,15 @@
 import { Asset } from 'expo-asset';
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, Menu, ProgressBar } from 'react-native-paper';
 
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { AppSheet } from '../theme/app_sheet';
 import { AppColors, AppType } from '../theme/app_theme';
@@ -21,6 +27,7 @@ import {
   AppThemeProvider,
   FilledButton,
   OutlinedButton,
+  useAppTheme,
 } from '../theme/themed';
 import { AppIconBadge, relativeTime } from '../widgets/app_icon_badge';
 import {
@@ -33,9 +40,10 @@ import {
 import { QuorvexMark } from '../widgets/quorvex_mark';
 
 // A picture served by the same loopback server as the page.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const _pictureUri = Asset.fromModule(require('../../assets/favicon.png')).uri;
 
-function _Section({ title, children }: { title: string; children: React.ReactNode }) {
+function Section({ title, children }: { title: string; children: React.ReactNode }) {
   return (
     <View style={styles.section}>
       <Text style={AppType.eyebrow()}>{title.toUpperCase()}</Text>
@@ -44,7 +52,7 @@ function _Section({ title, children }: { title: string; children: React.ReactNod
   );
 }
 
-function _Catalogue(): React.JSX.Element {
+function Catalogue(): React.JSX.Element {
   const overlays = useOverlays();
   const messenger = useMessenger();
   const [email, setEmail] = useState('');
@@ -52,6 +60,9 @@ function _Catalogue(): React.JSX.Element {
   const [quiet, setQuiet] = useState(true);
   const [lock, setLock] = useState(false);
   const [answer, setAnswer] = useState('none');
+  const [menu, setMenu] = useState(false);
+  const [rows, setRows] = useState(['Swipe me left', 'Another row']);
+  const navigation = useNavigation<NativeStackNavigationProp<Routes>>();
 
   const ask = async () => {
     const result = await overlays.open<boolean>((close) => (
@@ -102,7 +113,7 @@ function _Catalogue(): React.JSX.Element {
           K7Q2-9F3D · mono 13 accent
         </Text>
 
-        <_Section title="Buttons">
+        <Section title="Buttons">
           <FilledButton onPress={() => void ask()} testID="open-dialog">
             Open dialog
           </FilledButton>
@@ -117,9 +128,9 @@ function _Catalogue(): React.JSX.Element {
             </AppTextButton>
             <Text style={AppType.mono(12, { color: AppColors.muted })}>answer: {answer}</Text>
           </View>
-        </_Section>
+        </Section>
 
-        <_Section title="Fields">
+        <Section title="Fields">
           <AppTextField
             value={email}
             onChangeText={setEmail}
@@ -133,9 +144,9 @@ function _Catalogue(): React.JSX.Element {
             error={code.length < 9 ? 'Pairing codes look like K7Q2-9F3D.' : null}
             textStyle={AppType.mono(14)}
           />
-        </_Section>
+        </Section>
 
-        <_Section title="Switches">
+        <Section title="Switches">
           <View style={styles.between}>
             <Text style={styles.ink}>Quiet hours</Text>
             <AppSwitch value={quiet} onValueChange={setQuiet} accessibilityLabel="Quiet hours" />
@@ -144,9 +155,9 @@ function _Catalogue(): React.JSX.Element {
             <Text style={styles.ink}>App lock</Text>
             <AppSwitch value={lock} onValueChange={setLock} accessibilityLabel="App lock" />
           </View>
-        </_Section>
+        </Section>
 
-        <_Section title="Badges">
+        <Section title="Badges">
           <View style={styles.row}>
             <AppIconBadge icon={_pictureUri} emoji="🚀" color={AppColors.accent} size={46} />
             <AppIconBadge icon="/missing-picture.png" emoji="GH" color={0xfffbbf24} size={46} />
@@ -158,9 +169,40 @@ function _Catalogue(): React.JSX.Element {
               .map((s) => relativeTime(new Date(Date.now() - s * 1000)))
               .join('  ')}
           </Text>
-        </_Section>
+        </Section>
 
-        <_Section title="Surfaces">
+        <Section title="Pages, menus, rows">
+          <View style={styles.row}>
+            <AppTextButton onPress={() => navigation.navigate('Pushed')}>PUSH A PAGE</AppTextButton>
+            <Menu
+              visible={menu}
+              onDismiss={() => setMenu(false)}
+              anchor={<AppTextButton onPress={() => setMenu(true)}>MENU</AppTextButton>}
+            >
+              <Menu.Item title="Copy push token" onPress={() => setMenu(false)} />
+              <Menu.Item title="Delete" onPress={() => setMenu(false)} />
+            </Menu>
+          </View>
+          {rows.map((row) => (
+            <ReanimatedSwipeable
+              key={row}
+              friction={2}
+              rightThreshold={80}
+              renderRightActions={() => (
+                <View style={styles.swipeBehind}>
+                  <AppIcon name="delete-outline" color="#FFFFFF" />
+                </View>
+              )}
+              onSwipeableOpen={() => setRows((all) => all.filter((r) => r !== row))}
+            >
+              <View style={styles.swipeRow}>
+                <Text style={styles.ink}>{row}</Text>
+              </View>
+            </ReanimatedSwipeable>
+          ))}
+        </Section>
+
+        <Section title="Surfaces">
           <AppCard>
             <View style={styles.card}>
               <AppIcon name="key-variant" />
@@ -173,7 +215,7 @@ function _Catalogue(): React.JSX.Element {
             <ActivityIndicator />
             <Text style={AppType.mono(12, { color: AppColors.muted })}>progress</Text>
           </View>
-        </_Section>
+        </Section>
       </ScrollView>
       <AppFab
         icon="plus"
@@ -185,6 +227,29 @@ function _Catalogue(): React.JSX.Element {
   );
 }
 
+type Routes = { Catalogue: undefined; Pushed: undefined };
+const Stack = createNativeStackNavigator<Routes>();
+
+function PushedPage(): React.JSX.Element {
+  return (
+    <View style={[styles.screen, styles.content]}>
+      <Text style={styles.body}>A page pushed over the catalogue.</Text>
+    </View>
+  );
+}
+
+function Pages(): React.JSX.Element {
+  const theme = useAppTheme();
+  return (
+    <NavigationContainer theme={theme.navigation}>
+      <Stack.Navigator screenOptions={theme.stackScreenOptions}>
+        <Stack.Screen name="Catalogue" component={Catalogue} options={{ headerShown: false }} />
+        <Stack.Screen name="Pushed" component={PushedPage} options={{ title: 'Email aliases' }} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
 export function CatalogueRoot(): React.JSX.Element {
   const messenger = useMemo(() => new Messenger(), []);
   const overlays = useMemo(() => new Overlays(), []);
@@ -192,7 +257,7 @@ export function CatalogueRoot(): React.JSX.Element {
     <GestureHandlerRootView style={styles.screen}>
       <AppThemeProvider>
         <AppOverlaysProvider messenger={messenger} overlays={overlays}>
-          <_Catalogue />
+          <Pages />
         </AppOverlaysProvider>
       </AppThemeProvider>
     </GestureHandlerRootView>
@@ -209,5 +274,13 @@ const styles = StyleSheet.create({
   ink: { fontFamily: 'Space Grotesk', fontSize: 15, fontWeight: '600', color: AppColors.ink },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   sheetLine: { paddingVertical: 12 },
+  swipeRow: { backgroundColor: AppColors.raised, padding: 16 },
+  swipeBehind: {
+    flex: 1,
+    backgroundColor: AppColors.danger,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
   fab: { position: 'absolute', right: 20, bottom: 24 },
 });

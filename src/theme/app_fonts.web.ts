@@ -5,6 +5,7 @@ import { fontFiles } from './app_fonts_list';
 export { fontFiles };
 
 // Metro needs literal paths; the order matches fontFiles.
+/* eslint-disable @typescript-eslint/no-require-imports */
 const _modules: number[] = [
   require('@expo-google-fonts/space-grotesk/400Regular/SpaceGrotesk_400Regular.ttf'),
   require('@expo-google-fonts/space-grotesk/500Medium/SpaceGrotesk_500Medium.ttf'),
@@ -14,6 +15,7 @@ const _modules: number[] = [
   require('@expo-google-fonts/jetbrains-mono/500Medium/JetBrainsMono_500Medium.ttf'),
   require('@expo-google-fonts/jetbrains-mono/700Bold/JetBrainsMono_700Bold.ttf'),
 ];
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 let _loading: Promise<void> | null = null;
 

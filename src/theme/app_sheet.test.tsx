@@ -11,6 +11,7 @@ import { AppTextButton, AppThemeProvider } from './themed';
 // the library's mock keeps the sheet's API and renders its content directly.
 jest.mock('@gorhom/bottom-sheet', () => ({
   __esModule: true,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   ...require('@gorhom/bottom-sheet/mock'),
 }));
 

@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
-import { Image, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { Text, View } from 'react-native';
 
 import { AppColors, withAlpha, type AppColor } from '../theme/app_theme';
 import { AppIcon } from '../theme/themed';
@@ -37,7 +38,7 @@ export function AppIconBadge({ emoji, icon, color, size }: AppIconBadgeProps): R
           testID="app-icon-badge-picture"
           source={{ uri: icon }}
           style={{ width: size, height: size }}
-          resizeMode="cover"
+          contentFit="cover"
           onError={() => setFailedIcon(icon)}
         />
       ) : (

@@ -41,7 +41,7 @@ export class Messenger {
   }
 }
 
-function _MessageBar({ messenger }: { messenger: Messenger }): React.JSX.Element | null {
+function MessageBar({ messenger }: { messenger: Messenger }): React.JSX.Element | null {
   const e = useAppTheme().elements.snackBar;
   const [message, setMessage] = useState<_Message | null>(null);
   useEffect(() => messenger._attach(setMessage), [messenger]);
@@ -112,7 +112,7 @@ export class Overlays {
   }
 }
 
-function _OverlayLayer({ overlays }: { overlays: Overlays }): React.JSX.Element {
+function OverlayLayer({ overlays }: { overlays: Overlays }): React.JSX.Element {
   const [entries, setEntries] = useState(overlays.entries);
   useEffect(() => overlays.subscribe(() => setEntries(overlays.entries)), [overlays]);
   return (
@@ -143,8 +143,8 @@ export function AppOverlaysProvider({
     <_MessengerContext.Provider value={messenger}>
       <_OverlaysContext.Provider value={overlays}>
         {children}
-        <_OverlayLayer overlays={overlays} />
-        <_MessageBar messenger={messenger} />
+        <OverlayLayer overlays={overlays} />
+        <MessageBar messenger={messenger} />
       </_OverlaysContext.Provider>
     </_MessengerContext.Provider>
   );
