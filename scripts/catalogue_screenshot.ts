@@ -165,7 +165,11 @@ async function main(): Promise<void> {
       await page.getByText('Copy push token').waitFor();
       await page.waitForTimeout(400);
       await page.screenshot({ path: path.join(outDir, 'catalogue_menu.png') });
-      await page.getByText('Copy push token').click();
+      // A click at the item's place on screen, as a finger would.
+      const item = await page.getByText('Copy push token').boundingBox();
+      if (item === null) throw new Error('menu item not found');
+      await page.mouse.click(item.x + item.width / 2, item.y + item.height / 2);
+      await page.getByText('Copy push token').waitFor({ state: 'detached', timeout: 5000 });
 
       // Swipe the first row away to the left with the mouse.
       const row = await page.getByText('Swipe me left').boundingBox();
@@ -180,7 +184,7 @@ async function main(): Promise<void> {
       await page.getByText('A page pushed over the catalogue.').waitFor();
       await page.waitForTimeout(600);
       await page.screenshot({ path: path.join(outDir, 'catalogue_pushed.png') });
-      await page.goBack();
+      await page.getByRole('button', { name: /back/i }).first().click();
       await page.getByText('Show message', { exact: true }).waitFor();
 
       await page.getByText('Show message', { exact: true }).click();
