@@ -184,7 +184,7 @@ async function main(): Promise<void> {
       await page.getByText('A page pushed over the catalogue.').waitFor();
       await page.waitForTimeout(600);
       await page.screenshot({ path: path.join(outDir, 'catalogue_pushed.png') });
-      await page.getByRole('button', { name: /back/i }).first().click();
+      await page.getByLabel(/back/i).first().click();
       await page.getByText('Show message', { exact: true }).waitFor();
 
       await page.getByText('Show message', { exact: true }).click();

@@ -1,3 +1,4 @@
+import type { QuorvexIdentity } from '../../src/models/identity';
 import type { AppNotification } from '../../src/models/app_notification';
 import type { LinkedApp } from '../../src/models/linked_app';
 import type { MailAlias } from '../../src/models/mail_alias';
@@ -76,6 +77,31 @@ export class FakeRepository implements Repository {
   }
   idToken(): Promise<string | null> {
     return this.run('idToken', [], this.user === null ? null : this.token);
+  }
+  // Sign-in: links are those starting "https://link/"; the profile is whatever the test sets.
+  profile: QuorvexIdentity | null = null;
+  sendSignInLink(email: string): Promise<void> {
+    return this.run('sendSignInLink', [email], undefined);
+  }
+  isSignInLink(text: string): boolean {
+    return text.startsWith('https://link/');
+  }
+  async signInWithLink(email: string, link: string): Promise<string> {
+    const uid = await this.run('signInWithLink', [email, link], 'uid-1');
+    this.signIn(uid, email);
+    return uid;
+  }
+  linkForCode(code: string): string {
+    return `https://link/?oobCode=${code}`;
+  }
+  fetchProfile(uid: string): Promise<QuorvexIdentity | null> {
+    return this.run('fetchProfile', [uid], this.profile);
+  }
+  upsertUserDoc(accountId: string, email: string, nickname: string | null, uid: string) {
+    return this.run('upsertUserDoc', [accountId, email, nickname, uid], undefined);
+  }
+  unregisterDevice(uid: string, pushToken: string): Promise<void> {
+    return this.run('unregisterDevice', [uid, pushToken], undefined);
   }
   async signOut(): Promise<void> {
     this.calls.push(['signOut']);
