@@ -3,7 +3,7 @@
 set -euo pipefail
 out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
-npx expo export --platform android --output-dir "$out" >"$out.log" 2>&1 || { cat "$out.log"; rm -f "$out.log"; exit 1; }
+npx expo export --platform android --clear --output-dir "$out" >"$out.log" 2>&1 || { cat "$out.log"; rm -f "$out.log"; exit 1; }
 tail -n 5 "$out.log"
 rm -f "$out.log"
 bundle="$(find "$out" -name '*.hbc' | head -n 1)"
