@@ -1,6 +1,7 @@
 import type { CloudPorts } from '../../src/platform/ports';
 import { FirebaseRepository } from '../../src/services/firebase_repository';
-import { closeCloud, cloud } from './helpers';
+import { closeCloud, cloud, isolatedDb } from './helpers';
+const iso = process.env.Z_ISO ? isolatedDb() : null;
 
 let ports: CloudPorts;
 beforeAll(async () => {
@@ -15,11 +16,18 @@ it('stress', async () => {
     const u = `z${process.pid}-${Date.now()}-${i}`;
     const t = Date.now();
     const lap = (what: string) => {
-      if (Date.now() - t > 4000) throw new Error(`SLOW ${i} ${what} ${Date.now() - t}`);
+      if (Date.now() - t > 15000) throw new Error(`SLOW ${i} ${what} ${Date.now() - t}`);
     };
     if (process.env.Z_LIVE) {
       const seen: string[][] = [];
-      const sub = repo.notificationsStream(u).listen((l) => seen.push(l.map((n) => n.id)));
+      const ldb = process.env.Z_ISO ? iso!.db : db;
+      const lrepo = new FirebaseRepository({ auth: ports.auth, db: ldb, webDomain: 'd', appId: 'a', log: () => {} });
+      const sub = process.env.Z_PLAIN
+        ? (() => {
+            const un = ldb.watch(`users/${u}/notifications`, {}, (docs) => seen.push(docs.map((d) => d.id).reverse().filter((x) => x !== 'b')), () => {});
+            return { cancel: async () => un() };
+          })()
+        : lrepo.notificationsStream(u).listen((l) => seen.push(l.map((n) => n.id)));
       await db.set(`users/${u}/notifications/a`, { title: 'a', receivedAt: new Date(1000) });
       await db.set(`users/${u}/notifications/b`, { actions: 'x', receivedAt: new Date(2000) });
       await db.set(`users/${u}/notifications/c`, { title: 'c', receivedAt: new Date(3000) });

@@ -50,6 +50,8 @@ export interface EmulatorHosts {
   firestore: string;
 }
 
+const DEFAULT_APP = '[DEFAULT]';
+
 let initialised: Promise<CloudPorts> | null = null;
 
 // The default app comes from the native configuration file; without one it is made from the
@@ -65,16 +67,15 @@ export function initCloud(options: FirebaseOptions, emulators: EmulatorHosts): P
 }
 
 async function start(options: FirebaseOptions, emulators: EmulatorHosts): Promise<CloudPorts> {
-  const app =
-    getApps().length > 0
-      ? getApp()
-      : await initializeApp({
-          apiKey: options.apiKey,
-          appId: options.appId,
-          messagingSenderId: options.messagingSenderId,
-          projectId: options.projectId,
-          storageBucket: options.storageBucket,
-        });
+  const app = getApps().some((a) => a.name === DEFAULT_APP)
+    ? getApp()
+    : await initializeApp({
+        apiKey: options.apiKey,
+        appId: options.appId,
+        messagingSenderId: options.messagingSenderId,
+        projectId: options.projectId,
+        storageBucket: options.storageBucket,
+      });
   const auth = getAuth(app);
   if (emulators.auth !== '') connectAuthEmulator(auth, emulatorUrl(emulators.auth));
   const db = getFirestore(app);

@@ -49,6 +49,8 @@ export interface EmulatorHosts {
   firestore: string;
 }
 
+const DEFAULT_APP = '[DEFAULT]';
+
 let initialised: Promise<CloudPorts> | null = null;
 
 // Initialises the default cloud app once and answers its ports after the stored session (if any)
@@ -64,7 +66,7 @@ export function initCloud(options: FirebaseOptions, emulators: EmulatorHosts): P
 }
 
 async function start(options: FirebaseOptions, emulators: EmulatorHosts): Promise<CloudPorts> {
-  const app = getApps().length > 0 ? getApp() : initializeApp(options);
+  const app = getApps().some((a) => a.name === DEFAULT_APP) ? getApp() : initializeApp(options);
   const auth = getAuth(app);
   if (emulators.auth !== '') {
     connectAuthEmulator(auth, emulatorUrl(emulators.auth), { disableWarnings: true });
