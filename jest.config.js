@@ -28,7 +28,6 @@ const integration = {
   globalSetup: '<rootDir>/test/integration/global_setup.js',
   globalTeardown: '<rootDir>/test/integration/global_teardown.js',
   setupFilesAfterEnv: ['<rootDir>/test/integration/setup.ts'],
-  moduleNameMapper: process.env.Z_GRPC ? { '^@grpc/grpc-js$': '<rootDir>/node_modules/google-gax/node_modules/@grpc/grpc-js' } : {},
 };
 
 module.exports = {

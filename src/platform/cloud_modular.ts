@@ -70,6 +70,9 @@ export interface FirestoreKit<Db, R extends RefLike, C, Q, K> {
   writeBatch(db: Db): BatchLike<R>;
   serverTimestamp(): unknown;
   isTimestamp(value: unknown): value is { toDate(): Date };
+  // One-time reads by another route than the listen stream, when the entry point has one.
+  readDoc?(path: string): Promise<DocSnapLike>;
+  readDocs?(collectionPath: string, shape: QueryShape): Promise<QuerySnapLike>;
 }
 
 function cloudUser<U extends UserLike>(
@@ -121,9 +124,13 @@ export function documentDatabase<Db, R extends RefLike, C, Q, K>(
     add: async (collectionPath, data) =>
       (await kit.addDoc(kit.collection(kit.db, collectionPath), data)).id,
     delete: (path) => kit.deleteDoc(kit.doc(kit.db, path)),
-    get: async (path) => snapshot(await kit.getDoc(kit.doc(kit.db, path))),
+    get: async (path) =>
+      snapshot(await (kit.readDoc ? kit.readDoc(path) : kit.getDoc(kit.doc(kit.db, path)))),
     getDocs: async (collectionPath, shape) =>
-      (await kit.getDocs(queryOf(collectionPath, shape))).docs.map(snapshot),
+      (kit.readDocs
+        ? await kit.readDocs(collectionPath, shape ?? {})
+        : await kit.getDocs(queryOf(collectionPath, shape))
+      ).docs.map(snapshot),
     watch: (collectionPath, shape, onNext, onError) =>
       kit.onSnapshot(
         queryOf(collectionPath, shape),

@@ -1,12 +1,9 @@
 // Shared pieces of the integration suites: the emulator hosts, the cloud ports over them, data
 // resets and the Auth emulator's out-of-band codes.
-import { deleteApp, getApps, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
-import { getAuth } from 'firebase/auth';
+import { deleteApp, getApps } from 'firebase/app';
 import type { FirebaseOptions } from '../../src/config';
 import type { CloudPorts, DocData, DocumentDatabase, QueryShape } from '../../src/platform/ports';
-import { cloudPorts, initCloud } from '../../src/platform/web/cloud';
-import { emulatorHostPort } from '../../src/platform/cloud_modular';
+import { initCloud } from '../../src/platform/web/cloud';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the script is CommonJS
 const emulators = require('../../scripts/emulators') as {
@@ -38,7 +35,10 @@ export function describeWithFirestore(name: string, body: () => void): void {
     describe(name, body);
     return;
   }
-  const reason = process.env.QUORVEX_TEST_FIRESTORE_ERROR || 'no Firestore emulator';
+  const reason = (process.env.QUORVEX_TEST_FIRESTORE_ERROR || 'no Firestore emulator')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(-240);
   console.warn(`!!!!! FIRESTORE EMULATOR UNAVAILABLE: "${name}" SKIPPED (${reason}) !!!!!`);
   describe.skip(name, body);
 }
@@ -46,20 +46,6 @@ export function describeWithFirestore(name: string, body: () => void): void {
 export function cloud(): Promise<CloudPorts> {
   if (hosts.auth === '') throw new Error('integration suites run through the integration project');
   return initCloud(TEST_OPTIONS, hosts);
-}
-
-let isolatedSeq = 0;
-
-// A database port on a connection of its own, closed by the returned function. The emulator can
-// garble a gRPC listen stream that delivers live changes (firebase-tools issue 8654); such
-// listeners get their own connection so nothing else shares a garbled stream.
-export function isolatedDb(): { db: DocumentDatabase; close: () => Promise<void> } {
-  const app = initializeApp(TEST_OPTIONS, `isolated-${++isolatedSeq}`);
-  const firestore = getFirestore(app);
-  const { host, port } = emulatorHostPort(hosts.firestore);
-  connectFirestoreEmulator(firestore, host, port);
-  const { db } = cloudPorts(getAuth(app), firestore);
-  return { db, close: () => deleteApp(app) };
 }
 
 export async function closeCloud(): Promise<void> {

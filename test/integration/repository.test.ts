@@ -83,21 +83,29 @@ describeWithFirestore('FirebaseRepository against the Firestore emulator', () =>
       expect(items[0].receivedAt.getTime()).toBe(base + 204 * 60000);
       expect(log.lines).toEqual([expect.stringMatching(/^inbox document skipped: bad: .*title/)]);
     });
+  });
 
-    it('keeps delivering after a bad document arrives', async () => {
-      const u = uid();
-      const repo = repoOver(db);
-      const seen: string[][] = [];
-      const sub = repo.notificationsStream(u).listen((list) => seen.push(list.map((n) => n.id)));
+  it('keeps the inbox updating when a malformed document arrives later', async () => {
+    const u = uid();
+    const log = recordingLog();
+    const repo = repoOver(db, log);
+    const seen: string[][] = [];
+    const sub = repo.notificationsStream(u).listen((list) => seen.push(list.map((n) => n.id)));
+    try {
       await db.set(`users/${u}/notifications/a`, { title: 'a', receivedAt: new Date(1000) });
+      await waitFor(() => seen.some((ids) => ids.join() === 'a'));
       await db.set(`users/${u}/notifications/b`, {
         actions: 'not json',
         receivedAt: new Date(2000),
       });
       await db.set(`users/${u}/notifications/c`, { title: 'c', receivedAt: new Date(3000) });
       await waitFor(() => seen.some((ids) => ids.join() === 'c,a'));
+    } finally {
       await sub.cancel();
-    });
+    }
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(/^inbox document skipped: b: .*actions/),
+    );
   });
 
   it('converts apps and aliases in their order and skips documents of the wrong shape', async () => {

@@ -137,13 +137,12 @@ describeWithFirestore('sign-in through to the cloud profile', () => {
     expect(await first.prefs.getText(PrefKeys.pendingNickname)).toBeNull();
     expect(first.fcm.calls).toEqual([['start', uid]]);
 
-    // The live inbox is open for the user.
+    await first.state.signOut();
+    // Written while nobody listens: the next sign-in's live inbox brings it.
     await ports.db.set(`users/${uid}/notifications/hello`, {
       title: 'Hello',
       receivedAt: new Date(),
     });
-    await waitFor(() => first.state.notifications.some((n) => n.id === 'hello'));
-    await first.state.signOut();
 
     // Returning on a fresh install with a bare code and another nickname.
     const second = makeState();
@@ -159,6 +158,7 @@ describeWithFirestore('sign-in through to the cloud profile', () => {
     );
     expect(await second.prefs.getText(PrefKeys.pendingNickname)).toBeNull();
     expect((await ports.db.get(`users/${uid}`)).data?.nickname).toBe('Kit');
+    await waitFor(() => second.state.notifications.some((n) => n.id === 'hello'));
 
     // The first link was used up by now.
     await second.state.signOut();

@@ -34,6 +34,7 @@ import {
   type Query,
   type QueryConstraint,
 } from 'firebase/firestore';
+import * as lite from 'firebase/firestore/lite';
 import type { FirebaseOptions } from '../../config';
 import {
   authService,
@@ -42,7 +43,7 @@ import {
   emulatorUrl,
   type DocSnapLike,
 } from '../cloud_modular';
-import type { CloudPorts } from '../ports';
+import type { CloudPorts, QueryShape } from '../ports';
 
 export interface EmulatorHosts {
   auth: string;
@@ -72,15 +73,27 @@ async function start(options: FirebaseOptions, emulators: EmulatorHosts): Promis
     connectAuthEmulator(auth, emulatorUrl(emulators.auth), { disableWarnings: true });
   }
   const db = getFirestore(app);
+  const reads = lite.getFirestore(app);
   if (emulators.firestore !== '') {
     const { host, port } = emulatorHostPort(emulators.firestore);
     connectFirestoreEmulator(db, host, port);
+    lite.connectFirestoreEmulator(reads, host, port);
   }
   await auth.authStateReady();
-  return cloudPorts(auth, db);
+  return cloudPorts(auth, db, reads);
 }
 
-export function cloudPorts(auth: Auth, db: Firestore): CloudPorts {
+function liteQuery(reads: lite.Firestore, collectionPath: string, shape: QueryShape): lite.Query {
+  const constraints: lite.QueryConstraint[] = [];
+  if (shape.orderBy) constraints.push(lite.orderBy(shape.orderBy.field, shape.orderBy.direction));
+  if (shape.limit !== undefined) constraints.push(lite.limit(shape.limit));
+  return lite.query(lite.collection(reads, collectionPath), ...constraints);
+}
+
+// Live queries and writes use the full SDK; one-time reads go over its REST twin when given
+// (`reads`), which keeps them off the listen stream. The Firestore emulator can garble a listen
+// stream that serves one-time reads while writes arrive (firebase-tools issue 8654).
+export function cloudPorts(auth: Auth, db: Firestore, reads?: lite.Firestore): CloudPorts {
   return {
     auth: authService<Auth, User>({
       auth,
@@ -108,7 +121,15 @@ export function cloudPorts(auth: Auth, db: Firestore): CloudPorts {
         limit: (count) => limit(count),
         writeBatch: (d) => writeBatch(d),
         serverTimestamp: () => serverTimestamp(),
-        isTimestamp: (value): value is Timestamp => value instanceof Timestamp,
+        isTimestamp: (value): value is Timestamp | lite.Timestamp =>
+          value instanceof Timestamp || value instanceof lite.Timestamp,
+        ...(reads === undefined
+          ? {}
+          : {
+              readDoc: (path: string) => lite.getDoc(lite.doc(reads, path)),
+              readDocs: (path: string, shape: QueryShape) =>
+                lite.getDocs(liteQuery(reads, path, shape)),
+            }),
       },
     ),
   };
