@@ -6,6 +6,8 @@
 //   node scripts/emulators.js stop    stops the processes started by `start`, by process id
 //   node scripts/emulators.js reset   deletes every document and account
 //
+// QUORVEX_KEEP_EMULATOR_LOGS=1 keeps the emulators' logs in their temporary folder after a stop.
+//
 // Firestore runs from the preinstalled emulator JAR when present (Java 17 runs it), otherwise
 // through firebase-tools. Jest's integration project uses start/stop/reset from this module.
 'use strict';

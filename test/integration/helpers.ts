@@ -39,7 +39,10 @@ export function describeWithFirestore(name: string, body: () => void): void {
     .replace(/\s+/g, ' ')
     .trim()
     .slice(-240);
-  console.warn(`!!!!! FIRESTORE EMULATOR UNAVAILABLE: "${name}" SKIPPED (${reason}) !!!!!`);
+  // Written straight to stderr: Jest drops console output of a file whose tests all skip.
+  process.stderr.write(
+    `\n!!!!! FIRESTORE EMULATOR UNAVAILABLE: "${name}" SKIPPED (${reason}) !!!!!\n`,
+  );
   describe.skip(name, body);
 }
 
