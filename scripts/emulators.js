@@ -261,7 +261,11 @@ async function stop(state) {
   const pids = [state.authPid, state.firestorePid].filter(Boolean);
   for (const pid of pids) stopPid(pid);
   await Promise.all(pids.map((pid) => waitForExit(pid, 10000)));
-  if (state.workDir && state.workDir.startsWith(os.tmpdir()) && !process.env.QUORVEX_KEEP_EMULATOR_LOGS) {
+  if (
+    state.workDir &&
+    state.workDir.startsWith(os.tmpdir()) &&
+    !process.env.QUORVEX_KEEP_EMULATOR_LOGS
+  ) {
     fs.rmSync(state.workDir, { recursive: true, force: true });
   }
 }
