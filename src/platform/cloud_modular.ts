@@ -154,6 +154,29 @@ export function documentDatabase<Db, R extends RefLike, C, Q, K>(
   };
 }
 
+export interface EmulatorHosts {
+  auth: string;
+  firestore: string;
+}
+
+export const DEFAULT_APP = '[DEFAULT]';
+
+// Runs `start` once per process; a failed start may be tried again by the next caller.
+export function initialiseOnce<A extends unknown[], T>(
+  start: (...args: A) => Promise<T>,
+): (...args: A) => Promise<T> {
+  let started: Promise<T> | null = null;
+  return (...args: A) => {
+    if (started === null) {
+      started = start(...args).catch((error: unknown) => {
+        started = null;
+        throw error;
+      });
+    }
+    return started;
+  };
+}
+
 // "127.0.0.1:9099" or "http://127.0.0.1:9099" as an address for the Auth emulator.
 export function emulatorUrl(host: string): string {
   return /^https?:\/\//.test(host) ? host : `http://${host}`;

@@ -37,34 +37,24 @@ import {
 } from '@react-native-firebase/firestore';
 import type { FirebaseOptions } from '../../config';
 import {
+  DEFAULT_APP,
+  initialiseOnce,
   authService,
   documentDatabase,
   emulatorHostPort,
   emulatorUrl,
   type DocSnapLike,
+  type EmulatorHosts,
 } from '../cloud_modular';
+export type { EmulatorHosts };
 import type { CloudPorts } from '../ports';
-
-export interface EmulatorHosts {
-  auth: string;
-  firestore: string;
-}
-
-const DEFAULT_APP = '[DEFAULT]';
-
-let initialised: Promise<CloudPorts> | null = null;
 
 // The default app comes from the native configuration file; without one it is made from the
 // build's options. Answers the ports after the stored session is restored.
-export function initCloud(options: FirebaseOptions, emulators: EmulatorHosts): Promise<CloudPorts> {
-  if (initialised === null) {
-    initialised = start(options, emulators).catch((error: unknown) => {
-      initialised = null;
-      throw error;
-    });
-  }
-  return initialised;
-}
+export const initCloud: (
+  options: FirebaseOptions,
+  emulators: EmulatorHosts,
+) => Promise<CloudPorts> = initialiseOnce(start);
 
 async function start(options: FirebaseOptions, emulators: EmulatorHosts): Promise<CloudPorts> {
   const app = getApps().some((a) => a.name === DEFAULT_APP)

@@ -37,34 +37,24 @@ import {
 import * as lite from 'firebase/firestore/lite';
 import type { FirebaseOptions } from '../../config';
 import {
+  DEFAULT_APP,
+  initialiseOnce,
   authService,
   documentDatabase,
   emulatorHostPort,
   emulatorUrl,
   type DocSnapLike,
+  type EmulatorHosts,
 } from '../cloud_modular';
+export type { EmulatorHosts };
 import type { CloudPorts, QueryShape } from '../ports';
-
-export interface EmulatorHosts {
-  auth: string;
-  firestore: string;
-}
-
-const DEFAULT_APP = '[DEFAULT]';
-
-let initialised: Promise<CloudPorts> | null = null;
 
 // Initialises the default cloud app once and answers its ports after the stored session (if any)
 // is restored, so the current user is known from the start.
-export function initCloud(options: FirebaseOptions, emulators: EmulatorHosts): Promise<CloudPorts> {
-  if (initialised === null) {
-    initialised = start(options, emulators).catch((error: unknown) => {
-      initialised = null;
-      throw error;
-    });
-  }
-  return initialised;
-}
+export const initCloud: (
+  options: FirebaseOptions,
+  emulators: EmulatorHosts,
+) => Promise<CloudPorts> = initialiseOnce(start);
 
 async function start(options: FirebaseOptions, emulators: EmulatorHosts): Promise<CloudPorts> {
   const app = getApps().some((a) => a.name === DEFAULT_APP) ? getApp() : initializeApp(options);
