@@ -124,9 +124,9 @@ async function main(): Promise<void> {
       // A plain script text: tsx would otherwise add helpers the page does not have.
       const facts = await page.evaluate<Record<string, unknown>>(`(() => {
         const fonts = {};
-        for (const spec of ['400 16px "Space Grotesk"', '700 16px "Space Grotesk"',
+        for (const face of ['400 16px "Space Grotesk"', '700 16px "Space Grotesk"',
                             '400 16px "JetBrains Mono"', '700 16px "JetBrains Mono"']) {
-          fonts[spec] = document.fonts.check(spec);
+          fonts[face] = document.fonts.check(face);
         }
         const loaded = [...document.fonts].filter((f) => f.status === 'loaded')
           .map((f) => f.family + ' ' + f.weight);
