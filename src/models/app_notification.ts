@@ -1,6 +1,7 @@
 // One inbox entry, built from one notification document, and the two enumerations that push
 // payloads are classified with.
-import { isPlainObject, parseIsoDate } from './identity';
+import { parseIsoDate } from './identity';
+import { isPlainObject, optBool, optNumber, optText, textForm, typeName } from './json_values';
 
 export enum NotifKind {
   approval = 'approval',
@@ -27,45 +28,6 @@ export function approvalFlowFrom(value: unknown): ApprovalFlow {
     : ApprovalFlow.generic;
 }
 
-function typeName(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'list';
-  return typeof value;
-}
-
-function optText(map: Record<string, unknown>, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string')
-    throw new TypeError(`"${key}" must be text, not ${typeName(value)}`);
-  return value;
-}
-
-function optBool(map: Record<string, unknown>, key: string): boolean | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') {
-    throw new TypeError(`"${key}" must be a boolean, not ${typeName(value)}`);
-  }
-  return value;
-}
-
-function optNumber(map: Record<string, unknown>, key: string): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number')
-    throw new TypeError(`"${key}" must be a number, not ${typeName(value)}`);
-  return value;
-}
-
-// The ordinary text form of a value: numbers and booleans as written, structures as JSON.
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 export interface NotificationActionFields {
   id: string;
   title: string;
@@ -82,7 +44,7 @@ export class NotificationAction implements NotificationActionFields {
   }
 
   static fromMap(map: Record<string, unknown>): NotificationAction {
-    return new NotificationAction({ id: textForm(map.id), title: textForm(map.title) });
+    return new NotificationAction({ id: textForm(map.id) ?? '', title: textForm(map.title) ?? '' });
   }
 }
 

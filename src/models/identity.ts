@@ -1,13 +1,10 @@
 // The signed-in user, the user settings and a subscribed topic: the records kept on the phone.
+import { isPlainObject } from './json_values';
 
 function requireText(map: Record<string, unknown>, key: string): string {
   const value = map[key];
   if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`);
   return value;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 // ISO-8601 date or date-time; anything else is unreadable.
@@ -184,5 +181,3 @@ export class Topic implements TopicFields {
     return { code: this.code, name: this.name, topicId: this.topicId };
   }
 }
-
-export { isPlainObject };

@@ -1,5 +1,5 @@
 // One entry of the user's linked apps: a paired site or a manual push token.
-import { isPlainObject } from './identity';
+import { isPlainObject, optBool, optText } from './json_values';
 
 export interface LinkedAppFields {
   id: string;
@@ -11,14 +11,6 @@ export interface LinkedAppFields {
   linkedAt: Date;
   canNotify: boolean;
   canIdentify: boolean;
-}
-
-function optOf<T>(map: Record<string, unknown>, key: string, type: 'string' | 'boolean'): T | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== type)
-    throw new TypeError(`"${key}" must be ${type === 'string' ? 'text' : 'a boolean'}`);
-  return value as T;
 }
 
 export class LinkedApp implements LinkedAppFields {
@@ -53,19 +45,19 @@ export class LinkedApp implements LinkedAppFields {
   // database timestamp; any other "linkedAt" means the time of conversion. Wrong types throw.
   static fromMap(id: string, map: Record<string, unknown>): LinkedApp {
     if (!isPlainObject(map)) throw new TypeError('app document is not a map');
-    optOf<string>(map, 'pairId', 'string');
-    optOf<string>(map, 'serviceId', 'string');
+    optText(map, 'pairId');
+    optText(map, 'serviceId');
     const linkedAt = map.linkedAt instanceof Date ? map.linkedAt : new Date();
     return new LinkedApp({
       id,
-      name: optOf<string>(map, 'name', 'string') ?? 'App',
-      kind: optOf<string>(map, 'kind', 'string') ?? 'paired',
-      token: optOf<string>(map, 'token', 'string'),
-      alias: optOf<string>(map, 'alias', 'string'),
-      url: optOf<string>(map, 'url', 'string'),
+      name: optText(map, 'name') ?? 'App',
+      kind: optText(map, 'kind') ?? 'paired',
+      token: optText(map, 'token'),
+      alias: optText(map, 'alias'),
+      url: optText(map, 'url'),
       linkedAt,
-      canNotify: optOf<boolean>(map, 'canNotify', 'boolean') ?? true,
-      canIdentify: optOf<boolean>(map, 'canIdentify', 'boolean') ?? false,
+      canNotify: optBool(map, 'canNotify') ?? true,
+      canIdentify: optBool(map, 'canIdentify') ?? false,
     });
   }
 }

@@ -1,5 +1,5 @@
 // One throwaway e-mail alias of the user; created and changed by the backend, read here.
-import { isPlainObject } from './identity';
+import { isPlainObject, optBool, optText } from './json_values';
 
 export interface MailAliasFields {
   id: string;
@@ -25,16 +25,9 @@ export class MailAlias implements MailAliasFields {
   // From an alias document's data; a value of the wrong type throws.
   static fromMap(id: string, map: Record<string, unknown>): MailAlias {
     if (!isPlainObject(map)) throw new TypeError('alias document is not a map');
-    const { address, label, enabled } = map;
-    if (address !== undefined && address !== null && typeof address !== 'string') {
-      throw new TypeError('"address" must be text');
-    }
-    if (label !== undefined && label !== null && typeof label !== 'string') {
-      throw new TypeError('"label" must be text');
-    }
-    if (enabled !== undefined && enabled !== null && typeof enabled !== 'boolean') {
-      throw new TypeError('"enabled" must be a boolean');
-    }
+    const address = optText(map, 'address');
+    const label = optText(map, 'label');
+    const enabled = optBool(map, 'enabled');
     return new MailAlias({
       id,
       address: address ?? '',

@@ -1,5 +1,6 @@
 // The client of the service's backend API. Every call is one POST with a JSON body and a JSON
 // reply; transport and server failures come back as error texts, never as thrown errors.
+import { isPlainObject, optText, textForm, typeName } from '../models/json_values';
 import { errorText } from '../platform/ports';
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
@@ -34,8 +35,8 @@ export class ExistingPairing {
 
   static fromJson(map: JsonMap): ExistingPairing {
     return new ExistingPairing({
-      alias: optText(map, 'alias'),
-      pairId: optText(map, 'pairId'),
+      alias: replyText(map, 'alias'),
+      pairId: replyText(map, 'pairId'),
     });
   }
 }
@@ -87,24 +88,9 @@ class TimeoutError extends Error {
   override name = 'TimeoutError';
 }
 
-function isJsonMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function typeName(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'list';
-  return typeof value;
-}
-
 // A reply value that must be text when present; any other type is a fault of the server.
-function optText(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') {
-    throw new TypeError(`Reply value "${key}" must be text, not ${typeName(value)}`);
-  }
-  return value;
+function replyText(map: JsonMap, key: string): string | null {
+  return optText(map, key, 'Reply value ');
 }
 
 // A count in the reply: absent is 0, a fraction is cut toward zero, any other type is a fault.
@@ -115,14 +101,6 @@ function count(map: JsonMap, key: string): number {
     throw new TypeError(`Reply value "${key}" must be a number, not ${typeName(value)}`);
   }
   return Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
-// The ordinary text form of a reply value ("error" 7 reads as 7); null counts as absent.
-function textForm(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 export class ApiClient {
@@ -141,7 +119,7 @@ export class ApiClient {
   static _decode(text: string): JsonMap {
     try {
       const value: unknown = JSON.parse(text);
-      if (isJsonMap(value)) return value;
+      if (isPlainObject(value)) return value;
     } catch {
       // Not JSON: handled below like any other unexpected shape.
     }
@@ -242,7 +220,7 @@ export class ApiClient {
     if (args.path != null) body.path = args.path;
     const r = await this._authedPost('/v1/session/start', args.idToken, body);
     if (r.body === null) return { error: r.error, url: null };
-    return { error: null, url: optText(r.body, 'url') };
+    return { error: null, url: replyText(r.body, 'url') };
   }
 
   async pairInfo(args: { code: string; idToken: string }): Promise<PairInfoResult> {
@@ -258,10 +236,10 @@ export class ApiClient {
     }
     const existing = r.body.existing;
     return {
-      appName: optText(r.body, 'appName'),
+      appName: replyText(r.body, 'appName'),
       error: null,
-      existing: isJsonMap(existing) ? ExistingPairing.fromJson(existing) : null,
-      verifiedDomain: optText(r.body, 'verifiedDomain'),
+      existing: isPlainObject(existing) ? ExistingPairing.fromJson(existing) : null,
+      verifiedDomain: replyText(r.body, 'verifiedDomain'),
       wantsNotify: r.body.wantsNotify === true,
     };
   }
@@ -285,7 +263,7 @@ export class ApiClient {
     if (args.label != null) body.label = args.label;
     const r = await this._authedPost('/v1/aliases/create', args.idToken, body);
     if (r.body === null) return { address: null, error: r.error };
-    return { address: optText(r.body, 'address'), error: null };
+    return { address: replyText(r.body, 'address'), error: null };
   }
 
   // `aliasId` is the alias's document id, sent as "local".
@@ -311,7 +289,7 @@ export class ApiClient {
         { code: args.code },
       );
       if (status !== 200) return { error: textForm(reply.error), name: null, topicId: null };
-      return { error: null, name: optText(reply, 'name'), topicId: optText(reply, 'topicId') };
+      return { error: null, name: replyText(reply, 'name'), topicId: replyText(reply, 'topicId') };
     } catch (e) {
       return { error: `Network error: ${errorText(e)}`, name: null, topicId: null };
     }
@@ -336,7 +314,7 @@ export class ApiClient {
         return failed(textForm(reply.error) ?? `HTTP ${status}`);
       }
       const errors = reply.errors;
-      const keys = isJsonMap(errors) ? Object.keys(errors) : [];
+      const keys = isPlainObject(errors) ? Object.keys(errors) : [];
       return {
         delivered: count(reply, 'delivered'),
         devices: count(reply, 'devices'),

@@ -8,7 +8,7 @@ import {
   approvalFlowFrom,
   notifKindFrom,
 } from '../models/app_notification';
-import { isPlainObject } from '../models/identity';
+import { isPlainObject, optText } from '../models/json_values';
 import {
   errorText,
   type DebugLog,
@@ -112,10 +112,9 @@ export async function _firebaseBackgroundHandler(
   }
 }
 
+// A text field of the payload; an empty text counts as absent.
 function textField(map: Record<string, unknown>, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`);
+  const value = optText(map, key);
   return value === '' ? null : value;
 }
 

@@ -1,4 +1,5 @@
 import { approvalFlowFrom, notifKindFrom } from '../models/app_notification';
+import { textForm } from '../models/json_values';
 import {
   errorText,
   type DebugLog,
@@ -178,7 +179,7 @@ export class FcmService implements PushClient {
         const entry = element as Record<string, unknown>;
         if (entry.id !== id) continue;
         const raw = entry.title;
-        const title = (raw === undefined || raw === null ? '' : textForm(raw)).trim();
+        const title = (textForm(raw) ?? '').trim();
         if (title !== '') return title;
       }
     } catch {
@@ -186,11 +187,4 @@ export class FcmService implements PushClient {
     }
     return fallback;
   }
-}
-
-// A JSON value in its text form: numbers and booleans as written, objects as JSON.
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }

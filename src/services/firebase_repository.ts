@@ -18,6 +18,7 @@ import {
 } from '../platform/ports';
 import { secureRandom } from '../platform/secure_random';
 import type { AuthUser, Repository } from '../state/collaborators';
+import { fnv1a32 } from './fnv1a';
 import { randomText, TOKEN_ALPHABET } from './random_text';
 
 export const INBOX_LIMIT = 200;
@@ -50,12 +51,7 @@ export function localIsoText(d: Date): string {
 
 // 32-bit FNV-1a over UTF-16 code units, as 8 lowercase hexadecimal digits.
 export function fnv1a32Hex(text: string): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return (hash >>> 0).toString(16).padStart(8, '0');
+  return fnv1a32(text).toString(16).padStart(8, '0');
 }
 
 const URI_WITH_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/\S*$/;

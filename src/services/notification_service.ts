@@ -1,6 +1,6 @@
 // The app's own notifications: channels, quiet hours, approval buttons, the tap payload, and the
 // events that taps and button presses become.
-import { isPlainObject } from '../models/identity';
+import { isPlainObject, optText } from '../models/json_values';
 import {
   ApprovalFlow,
   NotifKind,
@@ -18,6 +18,7 @@ import {
   type Stream,
   type Subscription,
 } from '../platform/ports';
+import { fnv1a32 } from './fnv1a';
 import type { SettingsStore } from './settings_store';
 
 export const CHANNELS: readonly NotificationChannelSpec[] = Object.freeze([
@@ -125,18 +126,6 @@ export interface NotificationPresenter {
   show(request: ShowRequest): Promise<void>;
 }
 
-const FNV_OFFSET = 0x811c9dc5;
-const FNV_PRIME = 16777619;
-
-function fnv1a(text: string): number {
-  let hash = FNV_OFFSET;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, FNV_PRIME) >>> 0;
-  }
-  return hash >>> 0;
-}
-
 const SLOT_MASK = 0x7fffffff;
 let lastClockSlotMicros = 0;
 
@@ -147,7 +136,7 @@ export function notificationSlotId(
   now = Date.now(),
 ): number {
   if (notificationId !== null && notificationId !== undefined && notificationId !== '') {
-    return (fnv1a(notificationId) & SLOT_MASK) >>> 0;
+    return (fnv1a32(notificationId) & SLOT_MASK) >>> 0;
   }
   // Milliseconds carry no microseconds here: step past the last one so two posts within the
   // same millisecond still get two slots.
@@ -174,13 +163,6 @@ function localPayload(r: Required<ShowRequest>): string {
   if (link && nonEmpty(r.linkPath)) p.linkPath = r.linkPath;
   if (link && r.signedIn) p.signedIn = true;
   return JSON.stringify(p);
-}
-
-function optText(map: Record<string, unknown>, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`);
-  return value;
 }
 
 // A broadcast of events to every listener, each delivered after the adding code has finished.

@@ -1,4 +1,5 @@
-import { isPlainObject, Topic } from '../models/identity';
+import { Topic } from '../models/identity';
+import { isPlainObject } from '../models/json_values';
 import type { PreferencesStore } from '../platform/ports';
 import { PrefKeys } from './preference_keys';
 

@@ -1,0 +1,51 @@
+// Reading values of decoded JSON and of cloud documents, where any field may hold any type.
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value;
+}
+
+// The ordinary text form of a value ("error" 7 reads as "7", structures as JSON); null when absent.
+export function textForm(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+type Kind = { string: string; boolean: boolean; number: number };
+const KIND_NAME: Record<keyof Kind, string> = {
+  string: 'text',
+  boolean: 'a boolean',
+  number: 'a number',
+};
+
+// A field that may be absent (or null) but otherwise must have its type; `subject` prefixes the
+// error, e.g. 'Reply value '.
+function optional<K extends keyof Kind>(
+  kind: K,
+  map: Record<string, unknown>,
+  key: string,
+  subject: string,
+): Kind[K] | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== kind) {
+    throw new TypeError(`${subject}"${key}" must be ${KIND_NAME[kind]}, not ${typeName(value)}`);
+  }
+  return value as Kind[K];
+}
+
+export const optText = (map: Record<string, unknown>, key: string, subject = '') =>
+  optional('string', map, key, subject);
+
+export const optBool = (map: Record<string, unknown>, key: string, subject = '') =>
+  optional('boolean', map, key, subject);
+
+export const optNumber = (map: Record<string, unknown>, key: string, subject = '') =>
+  optional('number', map, key, subject);
