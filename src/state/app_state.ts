@@ -3,27 +3,21 @@ import type { AppNotification } from '../models/app_notification';
 import type { LinkedApp } from '../models/linked_app';
 import type { MailAlias } from '../models/mail_alias';
 import {
+  authErrorCode,
   errorText,
   type DebugLog,
   type PreferencesStore,
   type Subscription,
 } from '../platform/ports';
 import type { ApiClient } from '../services/api_client';
+import { oobCodeFrom } from '../services/firebase_repository';
 import { PushStatus } from '../services/fcm_service';
 import type { IdentityStore } from '../services/identity_store';
+import { PrefKeys } from '../services/preference_keys';
 import type { SettingsStore } from '../services/settings_store';
 import type { TopicsStore } from '../services/topics_store';
 import type { PushClient, Repository } from './collaborators';
-import {
-  authErrorCode,
-  authMessageFor,
-  cleanText,
-  newProfile,
-  oobCodeFrom,
-  pendingEmailKey,
-  pendingNicknameKey,
-  SignInTexts,
-} from './sign_in';
+import { authMessageFor, cleanText, newProfile, SignInTexts } from './sign_in';
 
 export type Listener = () => void;
 
@@ -241,12 +235,12 @@ export class AppState {
     } catch (e) {
       return authErrorCode(e) !== null ? this._authMessage(e) : SignInTexts.sendFailed;
     }
-    await this._prefs.setText(pendingEmailKey, address);
+    await this._prefs.setText(PrefKeys.pendingEmail, address);
     const name = this._clean(nickname);
     if (name !== null) {
-      await this._prefs.setText(pendingNicknameKey, name);
+      await this._prefs.setText(PrefKeys.pendingNickname, name);
     } else {
-      await this._prefs.remove(pendingNicknameKey);
+      await this._prefs.remove(PrefKeys.pendingNickname);
     }
     return null;
   }
@@ -257,7 +251,7 @@ export class AppState {
     options: { emailOverride?: string | null } = {},
   ): Promise<string | null> {
     const email = this._clean(
-      options.emailOverride ?? (await this._prefs.getText(pendingEmailKey)),
+      options.emailOverride ?? (await this._prefs.getText(PrefKeys.pendingEmail)),
     );
     if (email === null) return SignInTexts.confirmEmail;
     let link = input.trim();
@@ -278,14 +272,14 @@ export class AppState {
       if (profile !== null) {
         this._identity = profile;
       } else {
-        const nickname = this._clean(await this._prefs.getText(pendingNicknameKey));
+        const nickname = this._clean(await this._prefs.getText(PrefKeys.pendingNickname));
         const identity = newProfile(email, nickname);
         this._identity = identity;
         await this._repo.upsertUserDoc(identity.accountId, email, identity.nickname, uid);
       }
       await this._identityStore.save(this._identity);
-      await this._prefs.remove(pendingEmailKey);
-      await this._prefs.remove(pendingNicknameKey);
+      await this._prefs.remove(PrefKeys.pendingEmail);
+      await this._prefs.remove(PrefKeys.pendingNickname);
       this.notify();
       await this._startPush(uid);
       this._goLive(uid);
@@ -498,13 +492,11 @@ export class AppState {
   async sendTestVia(app: LinkedApp): Promise<string> {
     if (app.token === null) return 'This app has no token.';
     if (!app.canNotify) return `${app.name} is not allowed to notify you.`;
-    const r = await this._api.push({
-      message: `This notification was sent using ${app.name}'s token.`,
-      title: `Test via ${app.name}`,
-      token: app.token,
-    });
-    if (!r.ok) return `Failed: ${r.error ?? ''}`;
-    return this._pushOutcome(r.delivered, r.devices, r.failure);
+    return this._testPush(
+      `This notification was sent using ${app.name}'s token.`,
+      `Test via ${app.name}`,
+      app.token,
+    );
   }
 
   async sendTestNotification(): Promise<string> {
@@ -519,11 +511,16 @@ export class AppState {
         return `Could not create a test token: ${errorText(e)}`;
       }
     }
-    const r = await this._api.push({
-      message: 'If you can read this, your push pipeline works end to end. 🎉',
-      title: 'Test from Quorvex',
+    return this._testPush(
+      'If you can read this, your push pipeline works end to end. 🎉',
+      'Test from Quorvex',
       token,
-    });
+    );
+  }
+
+  // Sends one test push through the public push API and describes what became of it.
+  private async _testPush(message: string, title: string, token: string): Promise<string> {
+    const r = await this._api.push({ message, title, token });
     if (!r.ok) return `Failed: ${r.error ?? ''}`;
     return this._pushOutcome(r.delivered, r.devices, r.failure);
   }
@@ -586,7 +583,7 @@ export class AppState {
 
   async updateNickname(typed: string): Promise<void> {
     if (this._identity === null) return;
-    const nickname = typed.trim() === '' ? null : typed.trim();
+    const nickname = this._clean(typed);
     this._identity = this._identity.copyWith({ nickname });
     await this._identityStore.save(this._identity);
     this.notify();

@@ -1,9 +1,7 @@
 // Texts and small helpers of the e-mail-link sign-in operations of AppState.
 import { QuorvexIdentity } from '../models/identity';
 import { authErrorCode } from '../platform/ports';
-import { oobCodeFrom } from '../services/firebase_repository';
 import { IdentityStore } from '../services/identity_store';
-import { PrefKeys } from '../services/preference_keys';
 
 export const SignInTexts = {
   sendFailed: 'Could not send the link. Check your connection.',
@@ -13,11 +11,6 @@ export const SignInTexts = {
   unreachable: 'Could not reach the server. Check your connection.',
   profileFailed: 'Signed in, but could not load your profile. Try again.',
 } as const;
-
-export const pendingEmailKey = PrefKeys.pendingEmail;
-export const pendingNicknameKey = PrefKeys.pendingNickname;
-
-export { authErrorCode, oobCodeFrom };
 
 // The text trimmed, or null when nothing is left.
 export function cleanText(text: string | null | undefined): string | null {
