@@ -79,10 +79,14 @@ export function backgroundContext(): BackgroundContext {
 // running, and the task for button presses. Throws when the messaging client is not available
 // yet (no default cloud app): start-up calls it again inside its guard after the cloud app.
 export async function registerBackgroundPushHandler(): Promise<void> {
+  setBackgroundPushHandler();
+  await registerBackgroundResponseTask();
+}
+
+function setBackgroundPushHandler(): void {
   createPushMessaging().setBackgroundMessageHandler((message) =>
     _firebaseBackgroundHandler(message, backgroundContext()),
   );
-  await registerBackgroundResponseTask();
 }
 
 // The top-level part, run by index.ts before anything else: a context the platform started only
@@ -92,9 +96,7 @@ export function defineBackgroundHandlers(): void {
     notificationActionBackground(response, backgroundContext()),
   );
   try {
-    createPushMessaging().setBackgroundMessageHandler((message) =>
-      _firebaseBackgroundHandler(message, backgroundContext()),
-    );
+    setBackgroundPushHandler();
   } catch {
     // No default cloud app yet: start-up registers the handler again after initialising it,
     // inside its guard, which logs a failure.

@@ -1,5 +1,5 @@
 import { approvalFlowFrom, notifKindFrom } from '../models/app_notification';
-import { textForm } from '../models/json_values';
+import { isPlainObject, textForm } from '../models/json_values';
 import {
   errorText,
   type DebugLog,
@@ -175,11 +175,8 @@ export class FcmService implements PushClient {
       const decoded: unknown = JSON.parse(actions);
       if (!Array.isArray(decoded)) return fallback;
       for (const element of decoded) {
-        if (element === null || typeof element !== 'object' || Array.isArray(element)) continue;
-        const entry = element as Record<string, unknown>;
-        if (entry.id !== id) continue;
-        const raw = entry.title;
-        const title = (textForm(raw) ?? '').trim();
+        if (!isPlainObject(element) || element.id !== id) continue;
+        const title = (textForm(element.title) ?? '').trim();
         if (title !== '') return title;
       }
     } catch {
