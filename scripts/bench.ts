@@ -4,14 +4,10 @@
 import { Timestamp } from 'firebase/firestore';
 import { MemoryPreferences } from '../src/platform/memory/memory_preferences';
 import type { DocSnapshot, DocumentDatabase } from '../src/platform/ports';
-import { ApiClient } from '../src/services/api_client';
 import { FirebaseRepository } from '../src/services/firebase_repository';
-import { IdentityStore } from '../src/services/identity_store';
-import { SettingsStore } from '../src/services/settings_store';
-import { TopicsStore } from '../src/services/topics_store';
-import { AppState } from '../src/state/app_state';
 import type { PushClient } from '../src/state/collaborators';
 import { PushStatus } from '../src/services/fcm_service';
+import { appStateOver } from '../test/fakes/app_state_fixture';
 
 const DOCS = 200;
 const WARMUP = 200;
@@ -83,16 +79,7 @@ function main(): void {
     unregisterDevice: async () => undefined,
   };
   const prefs = new MemoryPreferences();
-  const state = new AppState({
-    identityStore: new IdentityStore(prefs),
-    settingsStore: new SettingsStore(prefs),
-    topicsStore: new TopicsStore(prefs),
-    prefs,
-    repo,
-    fcm: push,
-    api: new ApiClient('http://127.0.0.1:9'),
-    log,
-  });
+  const state = appStateOver({ prefs, repo, fcm: push, log });
   let notices = 0;
   state.addListener(() => notices++);
   state._goLive('u');

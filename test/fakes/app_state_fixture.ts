@@ -4,9 +4,32 @@ import { ApiClient } from '../../src/services/api_client';
 import { IdentityStore } from '../../src/services/identity_store';
 import { SettingsStore } from '../../src/services/settings_store';
 import { TopicsStore } from '../../src/services/topics_store';
+import type { DebugLog } from '../../src/platform/ports';
 import { AppState } from '../../src/state/app_state';
+import type { PushClient, Repository } from '../../src/state/collaborators';
 import { FakePushClient } from './fake_push';
 import { FakeRepository } from './fake_repository';
+
+// An AppState whose three stores share one memory preference store.
+export function appStateOver(deps: {
+  prefs: MemoryPreferences;
+  repo: Repository;
+  fcm: PushClient;
+  log: DebugLog;
+  api?: ApiClient;
+}): AppState {
+  const { prefs } = deps;
+  return new AppState({
+    identityStore: new IdentityStore(prefs),
+    settingsStore: new SettingsStore(prefs),
+    topicsStore: new TopicsStore(prefs),
+    prefs,
+    repo: deps.repo,
+    fcm: deps.fcm,
+    api: deps.api ?? new ApiClient('http://127.0.0.1:9'),
+    log: deps.log,
+  });
+}
 
 // An AppState over memory stores and fakes; `notices` counts change notices.
 export function makeAppState(
@@ -17,16 +40,7 @@ export function makeAppState(
   const fcm = new FakePushClient();
   const log = recordingLog();
   const api = options.api ?? new ApiClient(options.baseUrl ?? 'http://127.0.0.1:9');
-  const state = new AppState({
-    identityStore: new IdentityStore(prefs),
-    settingsStore: new SettingsStore(prefs),
-    topicsStore: new TopicsStore(prefs),
-    prefs,
-    repo,
-    fcm,
-    api,
-    log,
-  });
+  const state = appStateOver({ prefs, repo, fcm, log, api });
   const counter = { notices: 0 };
   state.addListener(() => {
     counter.notices++;

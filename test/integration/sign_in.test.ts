@@ -1,13 +1,10 @@
 import { MemoryPreferences } from '../../src/platform/memory/memory_preferences';
 import { recordingLog } from '../../src/platform/memory/memory_log';
 import type { CloudPorts } from '../../src/platform/ports';
-import { ApiClient } from '../../src/services/api_client';
 import { FirebaseRepository } from '../../src/services/firebase_repository';
-import { IdentityStore } from '../../src/services/identity_store';
 import { PrefKeys } from '../../src/services/preference_keys';
-import { SettingsStore } from '../../src/services/settings_store';
-import { TopicsStore } from '../../src/services/topics_store';
-import { AppState } from '../../src/state/app_state';
+import { IdentityStore } from '../../src/services/identity_store';
+import { appStateOver } from '../fakes/app_state_fixture';
 import { FakePushClient } from '../fakes/fake_push';
 import {
   APP_ID,
@@ -33,16 +30,7 @@ function makeState(prefs = new MemoryPreferences()) {
     log,
   });
   const fcm = new FakePushClient();
-  const state = new AppState({
-    identityStore: new IdentityStore(prefs),
-    settingsStore: new SettingsStore(prefs),
-    topicsStore: new TopicsStore(prefs),
-    prefs,
-    repo,
-    fcm,
-    api: new ApiClient('http://127.0.0.1:9'),
-    log,
-  });
+  const state = appStateOver({ prefs, repo, fcm, log });
   let notices = 0;
   state.addListener(() => notices++);
   return { state, prefs, repo, fcm, log, notices: () => notices };
