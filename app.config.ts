@@ -24,6 +24,8 @@ export const buildSettings = {
     storageBucket: env('QUORVEX_FIREBASE_STORAGE_BUCKET', 'demo-quorvex.appspot.com'),
   },
   productUrl: env('QUORVEX_PRODUCT_URL', 'http://localhost:8787'),
+  // Web build only: "dialog" (an in-app Confirm/Cancel stand-in) or "not_enrolled" (no lock).
+  previewOwnerCheck: env('QUORVEX_PREVIEW_OWNER_CHECK', 'dialog'),
   // Emulator hosts are used only when set; an empty value means the real services.
   emulators: {
     auth: env('QUORVEX_AUTH_EMULATOR', ''),

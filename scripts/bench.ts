@@ -6,8 +6,9 @@ import { MemoryPreferences } from '../src/platform/memory/memory_preferences';
 import type { DocSnapshot, DocumentDatabase } from '../src/platform/ports';
 import { FirebaseRepository } from '../src/services/firebase_repository';
 import type { PushClient } from '../src/state/collaborators';
-import { PushStatus } from '../src/services/fcm_service';
+import { PushStatus } from '../src/models/push_status';
 import { appStateOver } from '../test/fakes/app_state_fixture';
+import { secureRandom } from '../src/platform/secure_random';
 
 const DOCS = 200;
 const WARMUP = 200;
@@ -71,6 +72,7 @@ function main(): void {
     webDomain: 'bench.test',
     appId: 'bench',
     log,
+    random: secureRandom,
   });
   const push: PushClient = {
     start: async () => PushStatus.unknown,

@@ -15,6 +15,8 @@ export interface AppConfig {
   firebase: FirebaseOptions;
   productUrl: string;
   emulators: { auth: string; firestore: string };
+  // Web build only: the stand-in owner check asks in a dialog, or reports no screen lock.
+  previewOwnerCheck: 'dialog' | 'not_enrolled';
 }
 
 export class ConfigError extends Error {
@@ -73,6 +75,7 @@ export function parseConfig(extra: unknown): AppConfig {
       auth: typeof em.auth === 'string' ? em.auth : '',
       firestore: typeof em.firestore === 'string' ? em.firestore : '',
     },
+    previewOwnerCheck: q.previewOwnerCheck === 'not_enrolled' ? 'not_enrolled' : 'dialog',
   };
 }
 

@@ -5,15 +5,16 @@ import { appConfig } from './config';
 import { AsyncStoragePreferences } from './platform/async_storage_preferences';
 import { debugLog } from './platform/debug_log';
 import { errorText } from './platform/ports';
+import { secureRandom } from './platform/secure_random';
 import { ApiClient } from './services/api_client';
 import { IdentityStore } from './services/identity_store';
 import { SettingsStore } from './services/settings_store';
 import { TopicsStore } from './services/topics_store';
-import { runStartup } from './startup';
+import { runStartup } from './app/startup';
 import { AppState } from './state/app_state';
 import { AppStateScope } from './widgets/app_state_scope';
-import { initCloudServices, type CloudServices } from './platform/cloud_setup';
-import { createPushServices, registerBackgroundPushHandler } from './platform/push_setup';
+import { initCloudServices, type CloudServices } from './app/cloud_setup';
+import { createPushServices, registerBackgroundPushHandler } from './app/push_setup';
 
 const screen = {
   flex: 1,
@@ -70,6 +71,7 @@ export function startApp(): Promise<AppState> {
             fcm,
             api: new ApiClient(config.backendBaseUrl),
             log: debugLog,
+            random: secureRandom,
           });
         },
         bootstrap: (state) => state.bootstrap(),

@@ -1,7 +1,15 @@
 // One inbox entry, built from one notification document, and the two enumerations that push
 // payloads are classified with.
 import { parseIsoDate } from './identity';
-import { isPlainObject, optBool, optNumber, optText, textForm, typeName } from './json_values';
+import {
+  isPlainObject,
+  jsonEqual,
+  optBool,
+  optNumber,
+  optText,
+  textForm,
+  typeName,
+} from './json_values';
 
 export enum NotifKind {
   approval = 'approval',
@@ -118,9 +126,8 @@ export class AppNotification implements AppNotificationFields {
   readonly kind: string;
   readonly linkPath: string | null;
   readonly receivedAt: Date;
-  // Changed in place by the state's optimistic updates.
-  read: boolean;
-  actionResponse: string | null;
+  readonly read: boolean;
+  readonly actionResponse: string | null;
 
   constructor(fields: AppNotificationFields) {
     this.id = fields.id;
@@ -140,7 +147,49 @@ export class AppNotification implements AppNotificationFields {
     this.receivedAt = fields.receivedAt;
     this.read = fields.read;
     this.actionResponse = fields.actionResponse;
-    Object.seal(this);
+    Object.freeze(this);
+  }
+
+  // A changed copy: records are replaced, never changed, so an unchanged one keeps its identity.
+  private _with(changes: Partial<AppNotificationFields>): AppNotification {
+    return new AppNotification({ ...this, ...changes });
+  }
+
+  withRead(): AppNotification {
+    return this.read ? this : this._with({ read: true });
+  }
+
+  // An answered request also counts as read.
+  withActionResponse(actionId: string): AppNotification {
+    return this.read && this.actionResponse === actionId
+      ? this
+      : this._with({ read: true, actionResponse: actionId });
+  }
+
+  equals(other: AppNotification): boolean {
+    return (
+      this === other ||
+      (this.id === other.id &&
+        this.title === other.title &&
+        this.message === other.message &&
+        this.icon === other.icon &&
+        this.emoji === other.emoji &&
+        this.priority === other.priority &&
+        this.color === other.color &&
+        this.appName === other.appName &&
+        this.url === other.url &&
+        this.tag === other.tag &&
+        this.kind === other.kind &&
+        this.linkPath === other.linkPath &&
+        this.read === other.read &&
+        this.actionResponse === other.actionResponse &&
+        this.receivedAt.getTime() === other.receivedAt.getTime() &&
+        this.actions.length === other.actions.length &&
+        this.actions.every(
+          (a, i) => a.id === other.actions[i].id && a.title === other.actions[i].title,
+        ) &&
+        jsonEqual(this.data, other.data))
+    );
   }
 
   // Builds a record from a document's data (with "receivedAt" already as ISO-8601 text); a value

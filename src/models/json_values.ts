@@ -49,3 +49,26 @@ export const optBool = (map: Record<string, unknown>, key: string, subject = '')
 
 export const optNumber = (map: Record<string, unknown>, key: string, subject = '') =>
   optional('number', map, key, subject);
+
+// Deep equality of decoded JSON values (plain objects, lists, dates and scalars); depth-bounded,
+// so a pathological value compares unequal instead of exhausting the stack.
+export function jsonEqual(a: unknown, b: unknown, depth = 0): boolean {
+  if (Object.is(a, b)) return true;
+  if (depth > 64 || a === null || b === null || typeof a !== 'object' || typeof b !== 'object') {
+    return false;
+  }
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((x, i) => jsonEqual(x, b[i], depth + 1));
+  }
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every(
+    (k) => Object.prototype.hasOwnProperty.call(rb, k) && jsonEqual(ra[k], rb[k], depth + 1),
+  );
+}

@@ -37,6 +37,21 @@ export class LinkedApp implements LinkedAppFields {
     Object.freeze(this);
   }
 
+  equals(other: LinkedApp): boolean {
+    return (
+      this === other ||
+      (this.id === other.id &&
+        this.name === other.name &&
+        this.kind === other.kind &&
+        this.token === other.token &&
+        this.alias === other.alias &&
+        this.url === other.url &&
+        this.linkedAt.getTime() === other.linkedAt.getTime() &&
+        this.canNotify === other.canNotify &&
+        this.canIdentify === other.canIdentify)
+    );
+  }
+
   get isManual(): boolean {
     return this.kind === 'manual';
   }

@@ -22,6 +22,16 @@ export class MailAlias implements MailAliasFields {
     Object.freeze(this);
   }
 
+  equals(other: MailAlias): boolean {
+    return (
+      this === other ||
+      (this.id === other.id &&
+        this.address === other.address &&
+        this.label === other.label &&
+        this.enabled === other.enabled)
+    );
+  }
+
   // From an alias document's data; a value of the wrong type throws.
   static fromMap(id: string, map: Record<string, unknown>): MailAlias {
     if (!isPlainObject(map)) throw new TypeError('alias document is not a map');

@@ -235,3 +235,48 @@ export interface LocalNotifications {
 }
 
 // ---- device owner check, camera, clipboard, links ----
+
+// The platform's owner check: biometrics or the screen-lock credential.
+export interface OwnerCheckOptions {
+  // Shown in the platform prompt.
+  readonly reason: string;
+  // The screen-lock PIN, pattern or password is accepted beside biometrics.
+  readonly allowDeviceCredential: boolean;
+}
+
+// `passed` for a finished check; otherwise the platform's error code and message.
+export type OwnerCheckAnswer =
+  { readonly passed: boolean } | { readonly code: string; readonly message: string };
+
+export interface OwnerCheck {
+  // Whether the device supports owner authentication at all.
+  isAvailable(): Promise<boolean>;
+  authenticate(options: OwnerCheckOptions): Promise<OwnerCheckAnswer>;
+}
+
+// Opens an address in the application the platform picks (the browser for web addresses).
+export interface UrlOpener {
+  // False when nothing could open it.
+  open(url: string): Promise<boolean>;
+}
+
+// Links the platform routes to the app.
+export interface IncomingLinks {
+  // The link that launched the app; null when none did.
+  initialLink(): Promise<string | null>;
+  // Links that arrive while the app runs.
+  onLink(listener: (url: string) => void): Unsubscribe;
+}
+
+// Foreground: the app is shown. Background: the platform paused it. Other: inactive or hidden
+// states that some platforms report on the way (a system prompt, the task switcher).
+export type LifecycleState = 'foreground' | 'background' | 'other';
+
+export interface AppLifecycle {
+  readonly current: LifecycleState;
+  onChange(listener: (state: LifecycleState) => void): Unsubscribe;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}

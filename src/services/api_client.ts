@@ -1,7 +1,17 @@
 // The client of the service's backend API. Every call is one POST with a JSON body and a JSON
 // reply; transport and server failures come back as error texts, never as thrown errors.
 import { isPlainObject, optText, textForm, typeName } from '../models/json_values';
+import { ExistingPairing } from '../models/existing_pairing';
 import { errorText } from '../platform/ports';
+import type {
+  AliasCreateResult,
+  Backend,
+  PairInfoResult,
+  PairResolveResult,
+  PushResult,
+  SessionStartResult,
+  TopicResolveResult,
+} from '../state/collaborators';
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -18,70 +28,20 @@ const UNEXPECTED_RESPONSE = 'The server returned an unexpected response.';
 
 type JsonMap = Record<string, unknown>;
 
-// An earlier pairing of the user with the same site.
-export class ExistingPairing {
-  readonly alias: string | null;
-  readonly pairId: string | null;
-
-  constructor(fields: { alias?: string | null; pairId?: string | null } = {}) {
-    this.alias = fields.alias ?? null;
-    this.pairId = fields.pairId ?? null;
-    Object.freeze(this);
-  }
-
-  get label(): string {
-    return this.alias !== null ? `@${this.alias}` : 'an anonymous identity';
-  }
-
-  static fromJson(map: JsonMap): ExistingPairing {
-    return new ExistingPairing({
-      alias: replyText(map, 'alias'),
-      pairId: replyText(map, 'pairId'),
-    });
-  }
-}
+export { ExistingPairing };
+export type {
+  AliasCreateResult,
+  PairInfoResult,
+  PairResolveResult,
+  PushResult,
+  SessionStartResult,
+  TopicResolveResult,
+};
 
 export interface AuthedPostResult {
   body: JsonMap | null;
   error: string | null;
   errorCode: string | null;
-}
-
-export interface SessionStartResult {
-  error: string | null;
-  url: string | null;
-}
-
-export interface PairInfoResult {
-  appName: string | null;
-  error: string | null;
-  existing: ExistingPairing | null;
-  verifiedDomain: string | null;
-  wantsNotify: boolean;
-}
-
-export interface PairResolveResult {
-  error: string | null;
-  errorCode: string | null;
-}
-
-export interface AliasCreateResult {
-  address: string | null;
-  error: string | null;
-}
-
-export interface TopicResolveResult {
-  error: string | null;
-  name: string | null;
-  topicId: string | null;
-}
-
-export interface PushResult {
-  delivered: number;
-  devices: number;
-  error: string | null;
-  failure: string | null;
-  ok: boolean;
 }
 
 class TimeoutError extends Error {
@@ -103,7 +63,7 @@ function count(map: JsonMap, key: string): number {
   return Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
-export class ApiClient {
+export class ApiClient implements Backend {
   readonly timeoutMs: number;
   private readonly _fetch: FetchFn | null;
 

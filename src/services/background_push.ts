@@ -15,24 +15,12 @@ import {
   type LocalNotificationResponse,
   type PushMessage,
 } from '../platform/ports';
+import type { Backend } from '../state/collaborators';
 import { FcmService, payloadPriority } from './fcm_service';
 import type { NotificationPresenter } from './notification_service';
 
 // The two answers the backend takes from a background context; each gives an error text or null.
-export interface DenyAnswers {
-  identityRespond(args: {
-    approve: boolean;
-    idToken: string;
-    requestId: string;
-    confirmedByOwner: boolean;
-  }): Promise<string | null>;
-  actionRespond(args: {
-    actionId: string;
-    idToken: string;
-    notificationId: string;
-    confirmedByOwner: boolean;
-  }): Promise<string | null>;
-}
+export type DenyAnswers = Pick<Backend, 'identityRespond' | 'actionRespond'>;
 
 // What a background run builds for itself; each piece is made only when the run needs it.
 export interface BackgroundContext {

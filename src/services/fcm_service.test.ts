@@ -4,7 +4,8 @@ import { MemoryLocalNotifications } from '../platform/memory/memory_local_notifi
 import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import { MemoryPushMessaging } from '../platform/memory/memory_push_messaging';
 import type { PushMessage } from '../platform/ports';
-import { FcmService, PushState, payloadPriority, type DeviceRegistry } from './fcm_service';
+import { PushState } from '../models/push_status';
+import { FcmService, payloadPriority, type DeviceRegistry } from './fcm_service';
 import {
   NotificationService,
   type NotificationPresenter,

@@ -7,30 +7,9 @@ import {
   type PushMessaging,
   type Unsubscribe,
 } from '../platform/ports';
+import { PushState, PushStatus } from '../models/push_status';
 import type { PushClient } from '../state/collaborators';
 import type { NotificationPresenter } from './notification_service';
-
-// Push registration status, as the settings screen shows it.
-export enum PushState {
-  unknown = 'unknown',
-  ok = 'ok',
-  noPermission = 'noPermission',
-  noToken = 'noToken',
-  notRegistered = 'notRegistered',
-}
-
-export class PushStatus {
-  readonly state: PushState;
-  readonly detail: string | null;
-
-  constructor(state: PushState, detail: string | null = null) {
-    this.state = state;
-    this.detail = detail;
-    Object.freeze(this);
-  }
-
-  static readonly unknown = new PushStatus(PushState.unknown);
-}
 
 // What the push client needs from the repository: the device documents of the user's phones.
 export interface DeviceRegistry {

@@ -9,6 +9,7 @@ import {
 } from './firebase_repository';
 import { IdentityStore } from './identity_store';
 import { randomText, TOKEN_ALPHABET, uuidV4Hex } from './random_text';
+import { secureRandom } from '../platform/secure_random';
 
 // Hands out the given bytes in order, then zeros.
 function scriptedRandom(bytes: number[]): SecureRandom {
@@ -92,6 +93,7 @@ describe('random texts', () => {
       webDomain: 'd',
       appId: 'a',
       log: recordingLog(),
+      random: secureRandom,
     });
     const tokens = new Set<string>();
     for (let i = 0; i < 50; i++) {
@@ -107,7 +109,7 @@ describe('random texts', () => {
       'ffffffffffff4fffbfffffffffffffff',
     );
     for (let i = 0; i < 50; i++) {
-      const id = IdentityStore.generateAccountId();
+      const id = IdentityStore.generateAccountId(secureRandom);
       expect(id).toHaveLength(24);
       expect(id).toMatch(/^qac_[0-9a-f]{12}4[0-9a-f]{3}[89ab][0-9a-f]{3}$/);
     }

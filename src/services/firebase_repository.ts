@@ -16,7 +16,6 @@ import {
   type SignInLinkSettings,
   type Stream,
 } from '../platform/ports';
-import { secureRandom } from '../platform/secure_random';
 import type { AuthUser, Repository } from '../state/collaborators';
 import { fnv1a32 } from './fnv1a';
 import { randomText, TOKEN_ALPHABET } from './random_text';
@@ -32,7 +31,7 @@ export interface FirebaseRepositoryDeps {
   // The Android application id, also used as the iOS bundle id of sign-in links.
   appId: string;
   log: DebugLog;
-  random?: SecureRandom;
+  random: SecureRandom;
 }
 
 function pad2(n: number): string {
@@ -132,7 +131,7 @@ export class FirebaseRepository implements Repository {
     this._webDomain = deps.webDomain;
     this._appId = deps.appId;
     this._log = deps.log;
-    this._random = deps.random ?? secureRandom;
+    this._random = deps.random;
   }
 
   static buildSignInLink(code: string, apiKey: string, webDomain: string): string {

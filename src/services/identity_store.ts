@@ -1,6 +1,5 @@
 import { QuorvexIdentity } from '../models/identity';
 import type { PreferencesStore, SecureRandom } from '../platform/ports';
-import { secureRandom } from '../platform/secure_random';
 import { PrefKeys } from './preference_keys';
 import { uuidV4Hex } from './random_text';
 
@@ -28,7 +27,7 @@ export class IdentityStore {
   }
 
   // "qac_" and the first 20 hexadecimal digits of a random version-4 UUID.
-  static generateAccountId(random: SecureRandom = secureRandom): string {
+  static generateAccountId(random: SecureRandom): string {
     return `qac_${uuidV4Hex(random).slice(0, 20)}`;
   }
 }

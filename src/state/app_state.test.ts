@@ -2,7 +2,7 @@ import { AppNotification } from '../models/app_notification';
 import { AppSettings, QuorvexIdentity, Topic } from '../models/identity';
 import { LinkedApp } from '../models/linked_app';
 import { MemoryPreferences } from '../platform/memory/memory_preferences';
-import { PushState, PushStatus } from '../services/fcm_service';
+import { PushState, PushStatus } from '../models/push_status';
 import { IdentityStore } from '../services/identity_store';
 import { TopicsStore } from '../services/topics_store';
 import { makeAppState } from '../../test/fakes/app_state_fixture';
@@ -117,29 +117,43 @@ describe('live queries', () => {
     inbox.emit([note('b'), note('a', true)]);
     expect(state.notifications.map((n) => n.id)).toEqual(['b', 'a']);
     expect(state.unreadCount).toBe(1);
-    const local = state.notifications[0];
-    local.read = true; // a local read mark
+    state.markRead('b'); // a local read mark
     expect(state.unreadCount).toBe(0);
+    const local = state.notifications[0];
     inbox.emit([note('b')]);
     expect(state.notifications[0]).not.toBe(local);
     expect(state.notifications[0].read).toBe(false);
-    expect(counter.notices).toBe(2);
+    expect(state.unreadCount).toBe(1);
+    expect(counter.notices).toBe(3);
   });
 
-  test('list copies are distinct, frozen snapshots sharing the items', async () => {
+  test('lists are frozen and stay the same object until they change', async () => {
     const { state, repo } = await live();
-    repo.notificationsStream('uid-1').emit([note('x'), note('y')]);
+    const inbox = repo.notificationsStream('uid-1');
+    inbox.emit([note('x'), note('y')]);
     const first = state.notifications;
+    expect(state.notifications).toBe(first);
+    expect(Object.isFrozen(first) && Object.isFrozen(first[0])).toBe(true);
+    // A read mark replaces that one record inside a new list; the other record is kept.
+    state.markRead('x');
     const second = state.notifications;
-    expect(first).not.toBe(second);
-    expect(Object.isFrozen(first)).toBe(true);
-    expect(first[0]).toBe(second[0]);
-    first[0].read = true;
-    expect(second[0].read).toBe(true);
-    repo.notificationsStream('uid-1').emit([note('z')]);
-    expect(first.map((n) => n.id)).toEqual(['x', 'y']);
+    expect(second).not.toBe(first);
+    expect(second[0]).not.toBe(first[0]);
+    expect([first[0].read, second[0].read]).toEqual([false, true]);
+    expect(second[1]).toBe(first[1]);
+    // A result equal to what is held keeps the held records and the held list.
+    inbox.emit([note('x', true), note('y')]);
+    expect(state.notifications).toBe(second);
+    // A result that changes one document changes one object.
+    inbox.emit([note('x', true), note('y', true)]);
+    expect(state.notifications[0]).toBe(second[0]);
+    expect(state.notifications[1]).not.toBe(second[1]);
+    inbox.emit([note('z')]);
+    expect(second.map((n) => n.id)).toEqual(['x', 'y']);
     expect(state.notifications.map((n) => n.id)).toEqual(['z']);
     expect(Object.isFrozen(state.apps) && Object.isFrozen(state.topics)).toBe(true);
+    expect(state.apps).toBe(state.apps);
+    expect(state.aliases).toBe(state.aliases);
   });
 
   test('apps and alias results replace their lists; errors are logged and keep the lists', async () => {

@@ -7,19 +7,52 @@ import {
   errorText,
   type DebugLog,
   type PreferencesStore,
+  type SecureRandom,
   type Subscription,
 } from '../platform/ports';
-import type { ApiClient } from '../services/api_client';
 import { oobCodeFrom } from '../services/firebase_repository';
-import { PushStatus } from '../services/fcm_service';
+import { PushStatus } from '../models/push_status';
 import type { IdentityStore } from '../services/identity_store';
 import { PrefKeys } from '../services/preference_keys';
 import type { SettingsStore } from '../services/settings_store';
 import type { TopicsStore } from '../services/topics_store';
-import type { PushClient, Repository } from './collaborators';
+import type {
+  AliasCreateResult,
+  Backend,
+  PairInfoResult,
+  PairResolveResult,
+  PushClient,
+  Repository,
+  SessionStartResult,
+} from './collaborators';
 import { authMessageFor, cleanText, newProfile, SignInTexts } from './sign_in';
 
 export type Listener = () => void;
+
+const EMPTY: readonly never[] = Object.freeze([]);
+
+interface SharedRecord<T> {
+  readonly id: string;
+  equals(other: T): boolean;
+}
+
+// A live-query result with structural sharing: a record equal to the one held under its id keeps
+// the held object, and a result equal to the held list keeps the held list.
+export function shareRecords<T extends SharedRecord<T>>(
+  held: readonly T[],
+  incoming: readonly T[],
+): readonly T[] {
+  const byId = new Map<string, T>();
+  for (const item of held) byId.set(item.id, item);
+  let same = held.length === incoming.length;
+  const next = incoming.map((item, i) => {
+    const old = byId.get(item.id);
+    const kept = old !== undefined && old.equals(item) ? old : item;
+    if (kept !== held[i]) same = false;
+    return kept;
+  });
+  return same ? held : Object.freeze(next);
+}
 
 export interface AppStateDeps {
   identityStore: IdentityStore;
@@ -28,8 +61,10 @@ export interface AppStateDeps {
   prefs: PreferencesStore;
   repo: Repository;
   fcm: PushClient;
-  api: ApiClient;
+  api: Backend;
   log: DebugLog;
+  // The secure random source for new account ids.
+  random: SecureRandom;
 }
 
 // The one owner of what screens show. Every change ends with one change notice.
@@ -38,24 +73,26 @@ export class AppState {
   private readonly _repo: Repository;
   private readonly _settingsStore: SettingsStore;
   private readonly _fcm: PushClient;
-  private readonly _api: ApiClient;
+  private readonly _api: Backend;
   private _inboxSub: Subscription | null = null;
   private _appsSub: Subscription | null = null;
   private _aliasesSub: Subscription | null = null;
-  private _aliases: MailAlias[] = [];
+  private _aliases: readonly MailAlias[] = EMPTY;
   private _identity: QuorvexIdentity | null = null;
   private _inboxLive = false;
   pendingPairCode: string | null = null;
   private _settings = new AppSettings();
   private readonly _topicsStore: TopicsStore;
-  private _topics: Topic[] = [];
-  // One list object for the life of the state: inbox results refill it in place.
-  private readonly _notifications: AppNotification[] = [];
-  private _apps: LinkedApp[] = [];
+  private _topics: readonly Topic[] = EMPTY;
+  // Each list is one frozen array, replaced whole on change, so its identity means "unchanged".
+  private _notifications: readonly AppNotification[] = EMPTY;
+  private _unread: number | null = 0;
+  private _apps: readonly LinkedApp[] = EMPTY;
   private _pushStatus: PushStatus = PushStatus.unknown;
 
   private readonly _prefs: PreferencesStore;
   private readonly _log: DebugLog;
+  private readonly _random: SecureRandom;
   private readonly _listeners = new Set<Listener>();
   private _revision = 0;
 
@@ -68,6 +105,7 @@ export class AppState {
     this._topicsStore = deps.topicsStore;
     this._prefs = deps.prefs;
     this._log = deps.log;
+    this._random = deps.random;
   }
 
   // ---- change notifier ----
@@ -109,32 +147,57 @@ export class AppState {
   }
 
   get notifications(): readonly AppNotification[] {
-    return Object.freeze([...this._notifications]);
+    return this._notifications;
   }
 
   get unreadCount(): number {
-    let n = 0;
-    for (const item of this._notifications) if (!item.read) n++;
-    return n;
+    if (this._unread === null) {
+      let n = 0;
+      for (const item of this._notifications) if (!item.read) n++;
+      this._unread = n;
+    }
+    return this._unread;
   }
 
   get aliases(): readonly MailAlias[] {
-    return Object.freeze([...this._aliases]);
+    return this._aliases;
   }
 
   get topics(): readonly Topic[] {
-    return Object.freeze([...this._topics]);
+    return this._topics;
   }
 
   get apps(): readonly LinkedApp[] {
-    return Object.freeze([...this._apps]);
+    return this._apps;
+  }
+
+  private _setNotifications(items: readonly AppNotification[]): void {
+    if (items === this._notifications) return;
+    this._notifications = Object.isFrozen(items) ? items : Object.freeze([...items]);
+    this._unread = null;
+  }
+
+  // Replaces the one record of that id by `change` of it; the list is left as it is when the
+  // record is missing or `change` keeps it.
+  private _replaceNotification(
+    id: string,
+    change: (n: AppNotification) => AppNotification,
+  ): boolean {
+    const index = this._notifications.findIndex((n) => n.id === id);
+    if (index < 0) return false;
+    const next = change(this._notifications[index]);
+    if (next === this._notifications[index]) return false;
+    const list = [...this._notifications];
+    list[index] = next;
+    this._setNotifications(list);
+    return true;
   }
 
   // ---- startup and live data ----
 
   async bootstrap(): Promise<void> {
     this._settings = await this._settingsStore.load();
-    this._topics = await this._topicsStore.load();
+    this._topics = Object.freeze(await this._topicsStore.load());
     this._identity = await this._identityStore.load();
     const user = this._repo.currentUser;
     if (this._identity !== null && this._repo.isSignedIn && user !== null) {
@@ -152,8 +215,7 @@ export class AppState {
     this._inboxSub = this._repo.notificationsStream(uid).listen(
       (items) => {
         this._inboxLive = true;
-        this._notifications.length = 0;
-        this._notifications.push(...items);
+        this._setNotifications(shareRecords(this._notifications, items));
         this.notify();
       },
       (e) => this._log(`inbox stream error: ${errorText(e)}`),
@@ -161,7 +223,7 @@ export class AppState {
     void this._appsSub?.cancel();
     this._appsSub = this._repo.appsStream(uid).listen(
       (items) => {
-        this._apps = [...items];
+        this._apps = shareRecords(this._apps, items);
         this.notify();
       },
       (e) => this._log(`apps stream error: ${errorText(e)}`),
@@ -169,7 +231,7 @@ export class AppState {
     void this._aliasesSub?.cancel();
     this._aliasesSub = this._repo.aliasesStream(uid).listen(
       (items) => {
-        this._aliases = [...items];
+        this._aliases = shareRecords(this._aliases, items);
         this.notify();
       },
       (e) => this._log(`aliases stream error: ${errorText(e)}`),
@@ -202,7 +264,7 @@ export class AppState {
     this._inboxSub = null;
     this._appsSub = null;
     this._aliasesSub = null;
-    this._aliases = [];
+    this._aliases = EMPTY;
     this._inboxLive = false;
     await this._identityStore.clear();
     // The phone leaves the account first, so a signed-out phone receives nothing.
@@ -220,8 +282,8 @@ export class AppState {
       // The local sign-out completes whatever the authentication service says.
     }
     this._identity = null;
-    this._notifications.length = 0;
-    this._apps = [];
+    this._setNotifications(EMPTY);
+    this._apps = EMPTY;
     this.notify();
   }
 
@@ -273,7 +335,7 @@ export class AppState {
         this._identity = profile;
       } else {
         const nickname = this._clean(await this._prefs.getText(PrefKeys.pendingNickname));
-        const identity = newProfile(email, nickname);
+        const identity = newProfile(email, nickname, this._random);
         this._identity = identity;
         await this._repo.upsertUserDoc(identity.accountId, email, identity.nickname, uid);
       }
@@ -344,10 +406,7 @@ export class AppState {
     });
     if (error !== null) return error;
     // Recorded only once the backend accepted it; the next inbox result brings the cloud's view.
-    const item = this._notifications.find((n) => n.id === notificationId);
-    if (item !== undefined) {
-      item.actionResponse = actionId;
-      item.read = true;
+    if (this._replaceNotification(notificationId, (n) => n.withActionResponse(actionId))) {
       this.notify();
     }
     return null;
@@ -369,9 +428,7 @@ export class AppState {
   }
 
   markRead(notificationId: string): void {
-    const item = this._notifications.find((n) => n.id === notificationId);
-    if (item === undefined || item.read) return;
-    item.read = true;
+    if (!this._replaceNotification(notificationId, (n) => n.withRead())) return;
     this.notify();
     const uid = this._syncUid();
     if (uid !== null) {
@@ -381,22 +438,19 @@ export class AppState {
 
   markAllRead(): void {
     const uid = this._syncUid();
-    for (const item of this._notifications) {
-      if (item.read) continue;
-      item.read = true;
-      if (uid !== null) {
-        const id = item.id;
-        this._background(() => this._repo.markRead(uid, id), 'markAllRead: ');
+    const unread = this._notifications.filter((n) => !n.read);
+    if (unread.length > 0) this._setNotifications(this._notifications.map((n) => n.withRead()));
+    if (uid !== null) {
+      for (const item of unread) {
+        this._background(() => this._repo.markRead(uid, item.id), 'markAllRead: ');
       }
     }
     this.notify();
   }
 
   deleteNotification(notificationId: string): void {
-    // In place: the list object lives as long as the state.
-    for (let i = this._notifications.length - 1; i >= 0; i--) {
-      if (this._notifications[i].id === notificationId) this._notifications.splice(i, 1);
-    }
+    const kept = this._notifications.filter((n) => n.id !== notificationId);
+    if (kept.length !== this._notifications.length) this._setNotifications(kept);
     this.notify();
     const uid = this._syncUid();
     if (uid !== null) {
@@ -405,7 +459,7 @@ export class AppState {
   }
 
   async deleteAllNotifications(): Promise<void> {
-    this._notifications.length = 0;
+    this._setNotifications(EMPTY);
     this.notify();
     const uid = this._syncUid();
     if (uid === null) return;
@@ -419,14 +473,14 @@ export class AppState {
   async startSiteSession(
     app: LinkedApp,
     options: { path?: string | null } = {},
-  ): Promise<Awaited<ReturnType<ApiClient['sessionStart']>>> {
+  ): Promise<SessionStartResult> {
     if (app.token === null) return { error: 'No credential stored.', url: null };
     const bearer = await this._bearer();
     if ('error' in bearer) return { error: bearer.error, url: null };
     return this._api.sessionStart({ token: app.token, idToken: bearer.token, path: options.path });
   }
 
-  async pairInfo(code: string): Promise<Awaited<ReturnType<ApiClient['pairInfo']>>> {
+  async pairInfo(code: string): Promise<PairInfoResult> {
     const bearer = await this._bearer();
     if ('error' in bearer) {
       return {
@@ -444,7 +498,7 @@ export class AppState {
     code: string,
     approve: boolean,
     options: { alias?: string | null; reuse?: boolean } = {},
-  ): Promise<Awaited<ReturnType<ApiClient['pairResolve']>>> {
+  ): Promise<PairResolveResult> {
     const bearer = await this._bearer();
     if ('error' in bearer) return { error: bearer.error, errorCode: null };
     return this._api.pairResolve({
@@ -535,7 +589,7 @@ export class AppState {
   }
 
   // The live alias query brings every alias change; none of these touches `_aliases`.
-  async createAlias(label: string | null): Promise<Awaited<ReturnType<ApiClient['aliasCreate']>>> {
+  async createAlias(label: string | null): Promise<AliasCreateResult> {
     const bearer = await this._bearer();
     if ('error' in bearer) return { address: null, error: bearer.error };
     return this._api.aliasCreate({ idToken: bearer.token, label });
@@ -564,14 +618,17 @@ export class AppState {
     } catch (e) {
       return `Could not subscribe: ${errorText(e)}`;
     }
-    this._topics = [...this._topics, new Topic({ code, name: r.name ?? code, topicId: r.topicId })];
+    this._topics = Object.freeze([
+      ...this._topics,
+      new Topic({ code, name: r.name ?? code, topicId: r.topicId }),
+    ]);
     await this._topicsStore.save(this._topics);
     this.notify();
     return null;
   }
 
   async unsubscribeTopic(topic: Topic): Promise<void> {
-    this._topics = this._topics.filter((t) => t.topicId !== topic.topicId);
+    this._topics = Object.freeze(this._topics.filter((t) => t.topicId !== topic.topicId));
     this.notify();
     await this._topicsStore.save(this._topics);
     try {

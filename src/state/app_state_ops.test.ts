@@ -186,7 +186,9 @@ describe('read marks and deletions', () => {
     const { state, repo, counter, log } = await setUp({ live: [note('n1'), note('n2')] });
     const before = state.notifications;
     state.markRead('n2');
-    expect(before[1].read).toBe(true);
+    // The record is replaced in a new list; the list read before keeps what it showed.
+    expect([before[1].read, state.notifications[1].read]).toEqual([false, true]);
+    expect(state.notifications[0]).toBe(before[0]);
     expect(state.unreadCount).toBe(1);
     expect(counter.notices).toBe(1);
     expect(repo.calls).toEqual([['markRead', 'uid-1', 'n2']]);

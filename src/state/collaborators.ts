@@ -1,11 +1,12 @@
 // What AppState needs from its collaborators. The real services implement these; tests use
 // in-memory implementations.
 import type { AppNotification } from '../models/app_notification';
+import type { ExistingPairing } from '../models/existing_pairing';
 import type { QuorvexIdentity } from '../models/identity';
 import type { LinkedApp } from '../models/linked_app';
 import type { MailAlias } from '../models/mail_alias';
 import type { Stream } from '../platform/ports';
-import type { PushStatus } from '../services/fcm_service';
+import type { PushStatus } from '../models/push_status';
 
 export interface AuthUser {
   readonly uid: string;
@@ -53,4 +54,85 @@ export interface PushClient {
   unsubscribeTopic(topicId: string): Promise<void>;
   // Removes this phone's device document from the user's account.
   unregisterDevice(uid: string): Promise<void>;
+}
+
+// ---- the service's backend (ApiClient) ----
+// Transport and server failures come back as error texts, never as thrown errors.
+
+export interface SessionStartResult {
+  error: string | null;
+  url: string | null;
+}
+
+export interface PairInfoResult {
+  appName: string | null;
+  error: string | null;
+  existing: ExistingPairing | null;
+  verifiedDomain: string | null;
+  wantsNotify: boolean;
+}
+
+export interface PairResolveResult {
+  error: string | null;
+  errorCode: string | null;
+}
+
+export interface AliasCreateResult {
+  address: string | null;
+  error: string | null;
+}
+
+export interface TopicResolveResult {
+  error: string | null;
+  name: string | null;
+  topicId: string | null;
+}
+
+export interface PushResult {
+  delivered: number;
+  devices: number;
+  error: string | null;
+  failure: string | null;
+  ok: boolean;
+}
+
+export interface Backend {
+  actionRespond(args: {
+    actionId: string;
+    idToken: string;
+    notificationId: string;
+    confirmedByOwner?: boolean;
+  }): Promise<string | null>;
+  identityRespond(args: {
+    approve: boolean;
+    idToken: string;
+    requestId: string;
+    confirmedByOwner?: boolean;
+  }): Promise<string | null>;
+  // `token` is the linked app's push token.
+  sessionStart(args: {
+    token: string;
+    idToken: string;
+    path?: string | null;
+  }): Promise<SessionStartResult>;
+  pairInfo(args: { code: string; idToken: string }): Promise<PairInfoResult>;
+  pairResolve(args: {
+    alias?: string | null;
+    approve: boolean;
+    code: string;
+    idToken: string;
+    reuse?: boolean;
+  }): Promise<PairResolveResult>;
+  aliasCreate(args: { idToken: string; label?: string | null }): Promise<AliasCreateResult>;
+  // `aliasId` is the alias's document id.
+  aliasUpdate(args: {
+    idToken: string;
+    aliasId: string;
+    delete?: boolean;
+    enabled?: boolean | null;
+  }): Promise<string | null>;
+  // Unauthenticated: a topic code is public.
+  topicResolve(args: { code: string }): Promise<TopicResolveResult>;
+  // The public push API: the linked app's token is the only credential.
+  push(args: { message: string; title: string; token: string }): Promise<PushResult>;
 }

@@ -1,6 +1,6 @@
 // Texts and small helpers of the e-mail-link sign-in operations of AppState.
 import { QuorvexIdentity } from '../models/identity';
-import { authErrorCode } from '../platform/ports';
+import { authErrorCode, type SecureRandom } from '../platform/ports';
 import { IdentityStore } from '../services/identity_store';
 
 export const SignInTexts = {
@@ -48,9 +48,13 @@ function codeOf(error: unknown): string {
 }
 
 // The profile of an account's first sign-in.
-export function newProfile(email: string, nickname: string | null): QuorvexIdentity {
+export function newProfile(
+  email: string,
+  nickname: string | null,
+  random: SecureRandom,
+): QuorvexIdentity {
   return new QuorvexIdentity({
-    accountId: IdentityStore.generateAccountId(),
+    accountId: IdentityStore.generateAccountId(random),
     email,
     nickname,
     createdAt: new Date(),

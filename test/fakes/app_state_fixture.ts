@@ -1,6 +1,8 @@
 import { MemoryPreferences } from '../../src/platform/memory/memory_preferences';
 import { recordingLog } from '../../src/platform/memory/memory_log';
+import { secureRandom } from '../../src/platform/secure_random';
 import { ApiClient } from '../../src/services/api_client';
+import type { Backend } from '../../src/state/collaborators';
 import { IdentityStore } from '../../src/services/identity_store';
 import { SettingsStore } from '../../src/services/settings_store';
 import { TopicsStore } from '../../src/services/topics_store';
@@ -16,7 +18,7 @@ export function appStateOver(deps: {
   repo: Repository;
   fcm: PushClient;
   log: DebugLog;
-  api?: ApiClient;
+  api?: Backend;
 }): AppState {
   const { prefs } = deps;
   return new AppState({
@@ -28,6 +30,7 @@ export function appStateOver(deps: {
     fcm: deps.fcm,
     api: deps.api ?? new ApiClient('http://127.0.0.1:9'),
     log: deps.log,
+    random: secureRandom,
   });
 }
 

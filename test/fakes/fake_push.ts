@@ -1,4 +1,4 @@
-import { PushState, PushStatus } from '../../src/services/fcm_service';
+import { PushState, PushStatus } from '../../src/models/push_status';
 import type { PushClient } from '../../src/state/collaborators';
 
 // A push client whose start is resolved by the test, so timing around push can be observed.

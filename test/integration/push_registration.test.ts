@@ -1,10 +1,12 @@
 import { recordingLog } from '../../src/platform/memory/memory_log';
 import { MemoryPushMessaging } from '../../src/platform/memory/memory_push_messaging';
 import type { CloudPorts } from '../../src/platform/ports';
-import { FcmService, PushState } from '../../src/services/fcm_service';
+import { PushState } from '../../src/models/push_status';
+import { FcmService } from '../../src/services/fcm_service';
 import { FirebaseRepository } from '../../src/services/firebase_repository';
 import type { NotificationPresenter } from '../../src/services/notification_service';
 import { APP_ID, closeCloud, cloud, describeWithFirestore, WEB_DOMAIN } from './helpers';
+import { secureRandom } from '../../src/platform/secure_random';
 
 const presenter: NotificationPresenter = { init: async () => {}, show: async () => {} };
 
@@ -30,6 +32,7 @@ describeWithFirestore('push registration against the Firestore emulator', () => 
       webDomain: WEB_DOMAIN,
       appId: APP_ID,
       log: recordingLog(),
+      random: secureRandom,
     });
     const messaging = new MemoryPushMessaging();
     messaging.token = 'phone-token-1';

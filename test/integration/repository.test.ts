@@ -14,6 +14,7 @@ import {
   resetEmulators,
   WEB_DOMAIN,
 } from './helpers';
+import { secureRandom } from '../../src/platform/secure_random';
 
 const TOKEN = /^qpt_[A-Za-z0-9]{28}$/;
 
@@ -30,6 +31,7 @@ describeWithFirestore('FirebaseRepository against the Firestore emulator', () =>
       webDomain: WEB_DOMAIN,
       appId: APP_ID,
       log,
+      random: secureRandom,
     });
 
   // Writes many documents in batches of up to 450.

@@ -15,6 +15,7 @@ import {
   resetEmulators,
   WEB_DOMAIN,
 } from './helpers';
+import { secureRandom } from '../../src/platform/secure_random';
 
 let ports: CloudPorts;
 let emailSeq = 0;
@@ -28,6 +29,7 @@ function makeState(prefs = new MemoryPreferences()) {
     webDomain: WEB_DOMAIN,
     appId: APP_ID,
     log,
+    random: secureRandom,
   });
   const fcm = new FakePushClient();
   const state = appStateOver({ prefs, repo, fcm, log });

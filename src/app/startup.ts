@@ -1,4 +1,4 @@
-import { errorText, type DebugLog } from './platform/ports';
+import { errorText, type DebugLog } from '../platform/ports';
 
 export interface StartupSteps<S> {
   // Cloud services with the configured options, then the background push handler.

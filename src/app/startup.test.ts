@@ -1,4 +1,4 @@
-import { recordingLog } from './platform/memory/memory_log';
+import { recordingLog } from '../platform/memory/memory_log';
 import { runStartup, type StartupSteps } from './startup';
 
 function steps(overrides: Partial<StartupSteps<{ name: string }>> = {}) {

@@ -3,8 +3,9 @@
 import { appConfig } from '../config';
 import { FirebaseRepository } from '../services/firebase_repository';
 import { initCloud } from './cloud_init';
-import { debugLog } from './debug_log';
-import type { CloudPorts, DebugLog } from './ports';
+import { debugLog } from '../platform/debug_log';
+import { secureRandom } from '../platform/secure_random';
+import type { CloudPorts, DebugLog } from '../platform/ports';
 
 export interface CloudServices {
   ports: CloudPorts;
@@ -21,6 +22,7 @@ export async function initCloudServices(log: DebugLog = debugLog): Promise<Cloud
     webDomain: config.webDomain,
     appId: config.androidAppId,
     log,
+    random: secureRandom,
   });
   return { ports, repo };
 }

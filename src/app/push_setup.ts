@@ -11,10 +11,10 @@ import { ApiClient } from '../services/api_client';
 import { FcmService, type DeviceRegistry } from '../services/fcm_service';
 import { NotificationService } from '../services/notification_service';
 import { SettingsStore } from '../services/settings_store';
-import { AsyncStoragePreferences } from './async_storage_preferences';
+import { AsyncStoragePreferences } from '../platform/async_storage_preferences';
 import { initCloud } from './cloud_init';
-import { debugLog } from './debug_log';
-import type { CloudPorts, DebugLog } from './ports';
+import { debugLog } from '../platform/debug_log';
+import type { CloudPorts, DebugLog } from '../platform/ports';
 import {
   createLocalNotifications,
   createPushMessaging,

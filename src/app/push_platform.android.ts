@@ -2,9 +2,13 @@
 import { registerTaskAsync } from 'expo-notifications';
 import { defineTask } from 'expo-task-manager';
 
-import { ExpoLocalNotifications, fromTaskData } from './native/local_notifications';
-import { NativePushMessaging } from './native/push_messaging';
-import type { LocalNotificationResponse, LocalNotifications, PushMessaging } from './ports';
+import { ExpoLocalNotifications, fromTaskData } from '../platform/native/local_notifications';
+import { NativePushMessaging } from '../platform/native/push_messaging';
+import type {
+  LocalNotificationResponse,
+  LocalNotifications,
+  PushMessaging,
+} from '../platform/ports';
 
 // The task that receives presses of notification buttons that do not open the app.
 const BACKGROUND_RESPONSE_TASK = 'quorvex-notification-response';

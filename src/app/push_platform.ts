@@ -1,8 +1,12 @@
 // Push messaging and local notifications for the browser build and Node (the Android build
 // resolves push_platform.android.ts instead): stand-ins with no push service.
-import type { LocalNotificationResponse, LocalNotifications, PushMessaging } from './ports';
-import { WebLocalNotifications } from './web/local_notifications';
-import { WebPushMessaging } from './web/push_messaging';
+import type {
+  LocalNotificationResponse,
+  LocalNotifications,
+  PushMessaging,
+} from '../platform/ports';
+import { WebLocalNotifications } from '../platform/web/local_notifications';
+import { WebPushMessaging } from '../platform/web/push_messaging';
 
 export function createPushMessaging(): PushMessaging {
   return new WebPushMessaging();

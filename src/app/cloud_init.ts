@@ -1,4 +1,4 @@
 // Cloud initialisation for the web build and Node (the Android build resolves
 // cloud_init.android.ts instead).
-export { initCloud } from './web/cloud';
-export type { EmulatorHosts } from './web/cloud';
+export { initCloud } from '../platform/web/cloud';
+export type { EmulatorHosts } from '../platform/web/cloud';

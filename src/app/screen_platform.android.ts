@@ -1,0 +1,19 @@
+// The screens' outside systems on Android.
+import type { AppConfig } from '../config';
+import { expoClipboard } from '../platform/native/clipboard';
+import { rnAppLifecycle } from '../platform/native/lifecycle';
+import { linkingIncomingLinks, linkingUrlOpener } from '../platform/native/links';
+import { nativeOwnerCheck } from '../platform/native/owner_check';
+import type { OwnerCheck } from '../platform/ports';
+import type { Overlays } from '../widgets/app_overlays';
+
+export function platformPorts(_config: AppConfig, _overlays: Overlays) {
+  const ownerCheck: OwnerCheck = nativeOwnerCheck;
+  return {
+    ownerCheck,
+    urlOpener: linkingUrlOpener,
+    links: linkingIncomingLinks,
+    lifecycle: rnAppLifecycle,
+    clipboard: expoClipboard,
+  };
+}

@@ -1,0 +1,64 @@
+import type { AppLifecycle, Clipboard, IncomingLinks, LifecycleState, UrlOpener } from '../ports';
+
+// A URL opener that records what it opened; `canOpen` decides the answer.
+export class MemoryUrlOpener implements UrlOpener {
+  canOpen = true;
+  readonly opened: string[] = [];
+
+  async open(url: string): Promise<boolean> {
+    if (!this.canOpen) return false;
+    this.opened.push(url);
+    return true;
+  }
+}
+
+export class MemoryClipboard implements Clipboard {
+  text: string | null = null;
+
+  async setText(text: string): Promise<void> {
+    this.text = text;
+  }
+}
+
+// Incoming links a test delivers by hand.
+export class MemoryIncomingLinks implements IncomingLinks {
+  initial: string | null = null;
+  private readonly _listeners = new Set<(url: string) => void>();
+
+  async initialLink(): Promise<string | null> {
+    return this.initial;
+  }
+
+  onLink(listener: (url: string) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  get listening(): number {
+    return this._listeners.size;
+  }
+
+  deliver(url: string): void {
+    for (const listener of [...this._listeners]) listener(url);
+  }
+}
+
+// Lifecycle changes a test drives by hand.
+export class MemoryAppLifecycle implements AppLifecycle {
+  current: LifecycleState = 'foreground';
+  private readonly _listeners = new Set<(state: LifecycleState) => void>();
+
+  onChange(listener: (state: LifecycleState) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  get listening(): number {
+    return this._listeners.size;
+  }
+
+  move(state: LifecycleState): void {
+    this.current = state;
+    for (const listener of [...this._listeners]) listener(state);
+  }
+}

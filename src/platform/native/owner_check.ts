@@ -1,0 +1,33 @@
+// The owner check over expo-local-authentication. Its error codes pass through unchanged; the
+// biometric service decides what they mean.
+import {
+  authenticateAsync,
+  getEnrolledLevelAsync,
+  hasHardwareAsync,
+  SecurityLevel,
+} from 'expo-local-authentication';
+
+import { errorText, type OwnerCheck, type OwnerCheckAnswer } from '../ports';
+
+export const nativeOwnerCheck: OwnerCheck = {
+  async isAvailable(): Promise<boolean> {
+    try {
+      if (await hasHardwareAsync()) return true;
+      // A phone without biometric hardware can still check its screen lock.
+      return (await getEnrolledLevelAsync()) !== SecurityLevel.NONE;
+    } catch {
+      return false;
+    }
+  },
+
+  async authenticate({ reason, allowDeviceCredential }): Promise<OwnerCheckAnswer> {
+    const result = await authenticateAsync({
+      promptMessage: reason,
+      disableDeviceFallback: !allowDeviceCredential,
+      biometricsSecurityLevel: 'weak',
+      requireConfirmation: true,
+    });
+    if (result.success) return { passed: true };
+    return { code: result.error, message: result.warning ?? errorText(result.error) };
+  },
+};

@@ -1,0 +1,42 @@
+// The web build's stand-in for the phone's owner check: an in-app dialog that shows the reason,
+// so every confirmation path can be tried in a browser. A build setting makes it report a phone
+// without a screen lock instead.
+import React from 'react';
+
+import { AppColors } from '../../theme/app_theme';
+import { AppDialog, AppTextButton, FilledButton } from '../../theme/themed';
+import type { Overlays } from '../../widgets/app_overlays';
+import type { OwnerCheck, OwnerCheckAnswer } from '../ports';
+
+export function previewOwnerCheck(overlays: Overlays, mode: 'dialog' | 'not_enrolled'): OwnerCheck {
+  return {
+    async isAvailable(): Promise<boolean> {
+      return true;
+    },
+    async authenticate({ reason }): Promise<OwnerCheckAnswer> {
+      if (mode === 'not_enrolled') {
+        return { code: 'not_enrolled', message: 'The preview has no screen lock.' };
+      }
+      const confirmed = await overlays.open<boolean>((close) => (
+        <AppDialog
+          visible
+          onDismiss={() => close(false)}
+          title="Owner check"
+          titleIcon={{ name: 'fingerprint', color: AppColors.accent }}
+          message={reason}
+          actions={
+            <>
+              <AppTextButton onPress={() => close(false)}>Cancel</AppTextButton>
+              <FilledButton onPress={() => close(true)} style={{ width: 'auto' }}>
+                Confirm
+              </FilledButton>
+            </>
+          }
+        />
+      ));
+      return confirmed === true
+        ? { passed: true }
+        : { code: 'user_cancel', message: 'Cancelled in the preview.' };
+    },
+  };
+}
