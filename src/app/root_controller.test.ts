@@ -1,0 +1,408 @@
+import { AppNotification, ApprovalFlow, NotifKind } from '../models/app_notification';
+import { AppSettings } from '../models/identity';
+import { LinkedApp } from '../models/linked_app';
+import { MemoryIncomingLinks, MemoryUrlOpener } from '../platform/memory/memory_platform';
+import type { PushMessage } from '../platform/ports';
+import { VerifyResult } from '../services/biometric_service';
+import { IdentityStore } from '../services/identity_store';
+import { SettingsStore } from '../services/settings_store';
+import { NotifActionEvent } from '../services/notification_service';
+import { makeAppState } from '../../test/fakes/app_state_fixture';
+import { ControlledStream } from '../../test/fakes/controlled_stream';
+import { MemoryBackend } from '../../test/fakes/memory_backend';
+import { testIdentity } from '../../test/render_screen';
+import {
+  answerMessage,
+  badgeText,
+  eventFromPushData,
+  redirectFor,
+  RootController,
+  RootTexts,
+} from './root_controller';
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+const note = (id: string, fields: Record<string, unknown> = {}) =>
+  AppNotification.fromMap(id, { title: `T ${id}`, receivedAt: '2026-12-01T10:00:00Z', ...fields });
+
+interface SetUp {
+  signedIn?: boolean;
+  settings?: AppSettings;
+  verify?: VerifyResult;
+  notifications?: AppNotification[];
+  apps?: LinkedApp[];
+  navigatorReady?: boolean;
+  initialLink?: string | null;
+  initialMessage?: PushMessage | null;
+}
+
+async function setUp(o: SetUp = {}) {
+  const backend = new MemoryBackend();
+  const fx = makeAppState({ api: backend as never });
+  if (o.signedIn !== false) {
+    await new IdentityStore(fx.prefs).save(testIdentity);
+    fx.repo.signIn('uid-1');
+  }
+  if (o.settings) await new SettingsStore(fx.prefs).save(o.settings);
+  await fx.state.bootstrap();
+  if (o.notifications) fx.repo.notificationsStream('uid-1').emit(o.notifications);
+  if (o.apps) fx.repo.appsStream('uid-1').emit(o.apps);
+
+  const events = new ControlledStream<NotifActionEvent>();
+  const cancelled: [string | null, string | null][] = [];
+  const launch: { actions: NotifActionEvent[] } = { actions: [] };
+  const presenter = {
+    events,
+    consumeLaunchAction: async () => {
+      for (const a of launch.actions) events.emit(a);
+    },
+    cancelFor: async (id: string | null, tag: string | null) => {
+      cancelled.push([id, tag]);
+    },
+  };
+  const opened: ((m: PushMessage) => void)[] = [];
+  const push = {
+    initialMessage: async () => o.initialMessage ?? null,
+    onMessageOpenedApp: (l: (m: PushMessage) => void) => {
+      opened.push(l);
+      return () => opened.splice(opened.indexOf(l), 1);
+    },
+  };
+  const links = new MemoryIncomingLinks();
+  links.initial = o.initialLink ?? null;
+  const urlOpener = new MemoryUrlOpener();
+  const shown: { text: string; seconds: number }[] = [];
+  const messenger = {
+    mounted: true,
+    show: (text: string, seconds: 4 | 6 | 7 = 4) => {
+      shown.push({ text, seconds });
+      return true;
+    },
+  };
+  const verifies: string[] = [];
+  const biometric = {
+    verify: async (reason: string) => {
+      verifies.push(reason);
+      return o.verify ?? VerifyResult.confirmed;
+    },
+  };
+  const nav = {
+    isReady: o.navigatorReady ?? true,
+    details: [] as string[],
+    closeDetail: null as (() => void) | null,
+    home: 0,
+  };
+  const flows: string[] = [];
+  const waits: number[] = [];
+  const controller = new RootController({
+    state: fx.state,
+    biometric,
+    presenter,
+    push,
+    links,
+    urlOpener,
+    messenger,
+    navigator: {
+      ready: () => nav.isReady,
+      openDetail: (id) =>
+        new Promise<void>((resolve) => {
+          nav.details.push(id);
+          nav.closeDetail = resolve;
+        }),
+      goHome: () => nav.home++,
+    },
+    runPairFlow: async (code) => {
+      flows.push(code);
+      return true;
+    },
+    extractPairCode: (text) => /([A-Z0-9]{4}-[A-Z0-9]{4})/i.exec(text)?.[1].toUpperCase() ?? null,
+    wait: async (ms) => {
+      waits.push(ms);
+    },
+    nextFrame: async () => undefined,
+  });
+  return {
+    ...fx,
+    backend,
+    controller,
+    events,
+    cancelled,
+    launch,
+    opened,
+    links,
+    urlOpener,
+    shown,
+    verifies,
+    nav,
+    flows,
+    waits,
+    messenger,
+  };
+}
+
+const approval = (fields: Partial<ConstructorParameters<typeof NotifActionEvent>[0]> = {}) =>
+  new NotifActionEvent({
+    kind: NotifKind.approval,
+    flow: ApprovalFlow.identity,
+    requestId: 'r1',
+    notificationId: 'n1',
+    tag: 'verify-r1',
+    actionId: 'approve',
+    ...fields,
+  });
+
+test.each([
+  [false, 'home', 'onboarding'],
+  [false, 'onboarding', null],
+  [true, 'onboarding', 'home'],
+  [true, 'home', null],
+  [true, 'notification', null],
+] as const)('redirect: signed in %s at %s -> %s', (signedIn, at, to) => {
+  expect(redirectFor(signedIn, at)).toBe(to);
+});
+
+test.each([
+  [0, null],
+  [-1, null],
+  [5, '5'],
+  [99, '99'],
+  [100, '99+'],
+])('badge %d -> %s', (n, text) => {
+  expect(badgeText(n)).toBe(text);
+});
+
+describe('opened-from-push data', () => {
+  test('maps the payload with "1" as the only true flag', () => {
+    const e = eventFromPushData({
+      notificationId: 'n9',
+      kind: 'approval',
+      requestType: 'identity_verify',
+      requestId: 'r9',
+      tag: 't',
+      linkPath: '/x',
+      signedIn: 'true',
+      requireBiometric: '1',
+    })!;
+    expect(e).toMatchObject({
+      kind: NotifKind.approval,
+      flow: ApprovalFlow.identity,
+      requestId: 'r9',
+      notificationId: 'n9',
+      tag: 't',
+      linkPath: '/x',
+      signedIn: false,
+      requireBiometric: true,
+      actionId: 'open',
+    });
+    expect(eventFromPushData({ notificationId: 'n', kind: 'weird' })).toMatchObject({
+      kind: NotifKind.message,
+      flow: ApprovalFlow.generic,
+      requestId: null,
+      signedIn: false,
+    });
+  });
+
+  test.each([[{}], [{ notificationId: '' }]])('%j is ignored', (data) => {
+    expect(eventFromPushData(data)).toBeNull();
+  });
+});
+
+describe('the answer procedure', () => {
+  // lock, requireBiometric, outcome -> asked, sent (confirmedByOwner), message, seconds
+  const U = 'unenforced';
+  const C = 'confirmed';
+  const R = 'refused';
+  test.each([
+    [false, false, C, false, false, RootTexts.approved, 4],
+    [true, false, C, true, true, RootTexts.approved, 4],
+    [true, false, R, true, null, RootTexts.cancelled, 4],
+    [true, false, U, true, false, RootTexts.approvedUnconfirmed, 6],
+    [false, true, C, true, true, RootTexts.approved, 4],
+    [false, true, U, true, null, RootTexts.demanded, 7],
+    [true, true, U, true, null, RootTexts.demanded, 7],
+    [false, true, R, true, null, RootTexts.cancelled, 4],
+  ])(
+    'lock %s, demanded %s, %s: asked %s, sent confirmed %s',
+    async (lock, demanded, outcome, asked, confirmed, text, seconds) => {
+      const t = await setUp({
+        settings: new AppSettings({ approvalLock: lock }),
+        verify: VerifyResult[outcome],
+      });
+      await t.controller._handleAction(approval({ requireBiometric: demanded }));
+      expect(t.verifies).toEqual(asked ? [RootTexts.approvalReason] : []);
+      const sent = t.backend.callsTo('identityRespond');
+      if (confirmed === null) {
+        expect(sent).toEqual([]);
+        expect(t.cancelled).toEqual([]);
+      } else {
+        expect(sent).toEqual([
+          expect.objectContaining({ requestId: 'r1', approve: true, confirmedByOwner: confirmed }),
+        ]);
+        expect(t.cancelled).toEqual([['n1', 'verify-r1']]);
+      }
+      expect(t.shown).toEqual([{ text, seconds }]);
+    },
+  );
+
+  test('deny never asks and reports "Request denied"; the generic flow answers with the action id', async () => {
+    const t = await setUp({ settings: new AppSettings({ approvalLock: true }) });
+    await t.controller._handleAction(approval({ actionId: 'deny', requireBiometric: true }));
+    await t.controller._handleAction(
+      approval({ flow: ApprovalFlow.generic, actionId: 'later', requestId: null }),
+    );
+    expect(t.verifies).toEqual([]);
+    expect(t.backend.callsTo('identityRespond')).toEqual([
+      expect.objectContaining({ approve: false, confirmedByOwner: false }),
+    ]);
+    expect(t.backend.callsTo('actionRespond')).toEqual([
+      expect.objectContaining({ notificationId: 'n1', actionId: 'later', confirmedByOwner: false }),
+    ]);
+    expect(t.shown.map((m) => m.text)).toEqual([RootTexts.denied, RootTexts.denied]);
+  });
+
+  test('errors: "expired" is rephrased, others shown as they are, nothing cancelled', async () => {
+    const t = await setUp();
+    t.backend.reply('identityRespond', 'Request expired.', 'Already answered');
+    await t.controller._handleAction(approval());
+    await t.controller._handleAction(approval());
+    expect(t.shown.map((m) => m.text)).toEqual([RootTexts.expired, 'Already answered']);
+    expect(t.cancelled).toEqual([]);
+  });
+
+  test('a rejected answer becomes its message; an answer without its id sends and shows nothing', async () => {
+    const t = await setUp();
+    t.backend.reply('identityRespond', new TypeError('Reply value "x" must be text'));
+    await t.controller._handleAction(approval());
+    await t.controller._handleAction(approval({ requestId: null }));
+    await t.controller._handleAction(
+      approval({ flow: ApprovalFlow.generic, notificationId: null }),
+    );
+    expect(t.shown).toEqual([{ text: 'Reply value "x" must be text', seconds: 4 }]);
+    expect(t.backend.calls).toHaveLength(1);
+  });
+
+  test('events while signed out are ignored', async () => {
+    const t = await setUp({ signedIn: false });
+    await t.controller._handleAction(approval());
+    expect(t.backend.calls).toEqual([]);
+    expect(t.shown).toEqual([]);
+  });
+
+  test('answerMessage of an unconfirmed failure keeps 6 seconds', () => {
+    expect(answerMessage(true, 'boom', true)).toEqual({ text: 'boom', seconds: 6 });
+  });
+});
+
+describe('opening notifications', () => {
+  test('the same notification tapped twice while its page is open opens one page', async () => {
+    const t = await setUp({ notifications: [note('n1', { tag: 'tg' })] });
+    const tap = approval({ actionId: 'open' });
+    void t.controller._handleAction(tap);
+    await flush();
+    void t.controller._handleAction(tap);
+    await flush();
+    expect(t.nav.details).toEqual(['n1']);
+    expect(t.state.notifications[0].read).toBe(true);
+    expect(t.cancelled).toEqual([['n1', 'tg']]);
+    t.nav.closeDetail!();
+    await flush();
+    expect(t.controller._openingId).toBeNull();
+    void t.controller._handleAction(tap);
+    await flush();
+    expect(t.nav.details).toEqual(['n1', 'n1']);
+  });
+
+  test('waits for the notification up to 20 tries, 300 ms apart, then gives up', async () => {
+    const t = await setUp({ notifications: [] });
+    await t.controller._openNotification('late');
+    expect(t.waits).toEqual(Array(20).fill(300));
+    expect(t.nav.details).toEqual([]);
+    expect(t.controller._openingId).toBeNull();
+  });
+
+  test('a signed-in link opens the site session in the browser, else falls back to the page', async () => {
+    const site = LinkedApp.fromMap('a1', {
+      name: 'Shop',
+      token: 'tok',
+      url: 'https://shop.test',
+    });
+    const t = await setUp({ notifications: [note('n1', { appName: 'Shop' })], apps: [site] });
+    const link = new NotifActionEvent({
+      kind: NotifKind.link,
+      flow: ApprovalFlow.generic,
+      notificationId: 'n1',
+      linkPath: '/orders/7',
+      signedIn: true,
+      actionId: 'open',
+    });
+    await t.controller._handleAction(link);
+    expect(t.backend.callsTo('sessionStart')).toEqual([
+      expect.objectContaining({ token: 'tok', path: '/orders/7' }),
+    ]);
+    expect(t.urlOpener.opened).toEqual(['https://site.test/session/one-time']);
+    expect(t.nav.details).toEqual([]);
+    t.urlOpener.canOpen = false;
+    void t.controller._handleAction(link);
+    await flush();
+    expect(t.nav.details).toEqual(['n1']);
+  });
+});
+
+describe('links', () => {
+  test('a sign-in link while signed in says so and changes nothing', async () => {
+    const t = await setUp();
+    await t.controller._handleUri('https://link/?oobCode=abc');
+    expect(t.shown).toEqual([{ text: RootTexts.alreadySignedIn, seconds: 4 }]);
+    expect(t.repo.calls.filter((c) => c[0] === 'signInWithLink')).toEqual([]);
+  });
+
+  test('a pair link while signed out runs once after the sign-in completes, even when sent twice', async () => {
+    const t = await setUp({ signedIn: false });
+    t.controller.init();
+    t.links.deliver('quorvex://pair/k7q2-9f3d');
+    t.links.deliver('quorvex://pair/K7Q2-9F3D');
+    await flush();
+    expect(t.flows).toEqual([]);
+    expect(t.state.pendingPairCode).toBe('K7Q2-9F3D');
+    await t.prefs.setText('auth.pendingEmail', 'me@example.com');
+    await t.controller._handleUri('https://link/?oobCode=code1');
+    await flush();
+    expect(t.state.identity).not.toBeNull();
+    expect(t.nav.home).toBe(1);
+    expect(t.flows).toEqual(['K7Q2-9F3D']);
+    expect(t.state.pendingPairCode).toBeNull();
+    t.controller.dispose();
+  });
+
+  test('other links are ignored; a https link with a pair code is not a pair link', async () => {
+    const t = await setUp();
+    await t.controller._handleUri('https://evil.test/K7Q2-9F3D');
+    await t.controller._handleUri('mailto:x@y.z');
+    await t.controller._handleUri(null);
+    expect(t.state.pendingPairCode).toBeNull();
+    expect(t.flows).toEqual([]);
+  });
+
+  test('launch-time sources are each handled once, and disposal stops every source', async () => {
+    const t = await setUp({
+      notifications: [note('n1'), note('n2'), note('n3')],
+      initialLink: 'quorvex://pair/AAAA-BBBB',
+      initialMessage: { data: { notificationId: 'n3' }, notification: null },
+    });
+    t.launch.actions = [
+      approval({ kind: NotifKind.message, notificationId: 'n2', actionId: 'open' }),
+    ];
+    t.controller.init();
+    await flush();
+    expect(t.flows).toEqual(['AAAA-BBBB']);
+    // Opens of different notifications proceed independently and stack their pages.
+    expect([...t.nav.details].sort()).toEqual(['n2', 'n3']);
+    t.controller.dispose();
+    expect([t.links.listening, t.events.listenerCount, t.opened.length]).toEqual([0, 0, 0]);
+    t.links.deliver('quorvex://pair/CCCC-DDDD');
+    await flush();
+    expect(t.flows).toEqual(['AAAA-BBBB']);
+  });
+});

@@ -1,0 +1,359 @@
+// The one place where outside events enter the interface: deep links, taps and buttons of local
+// notifications, and push messages that opened the app. Plain TypeScript over small interfaces,
+// so every decision runs in tests without a navigator or a phone.
+import {
+  approvalFlowFrom,
+  ApprovalFlow,
+  NotifKind,
+  notifKindFrom,
+} from '../models/app_notification';
+import {
+  errorText,
+  type IncomingLinks,
+  type PushMessage,
+  type Stream,
+  type Subscription,
+  type Unsubscribe,
+  type UrlOpener,
+} from '../platform/ports';
+import { VerifyOutcome, type VerifyResult } from '../services/biometric_service';
+import { oobCodeFrom } from '../services/firebase_repository';
+import { NotifActionEvent } from '../services/notification_service';
+import type { AppState } from '../state/app_state';
+
+export const RootTexts = {
+  alreadySignedIn: 'You are already signed in.',
+  approvalReason: 'Confirm it is you approving this sign-in',
+  cancelled: 'Approval cancelled — identity not confirmed.',
+  demanded:
+    'This service requires owner confirmation, but this phone has no fingerprint or screen lock to confirm with. Add one in Android settings, then try again.',
+  approvedUnconfirmed:
+    'Approved — but this phone has no screen lock, so it could not be confirmed biometrically.',
+  approved: 'Approved ✓',
+  denied: 'Request denied',
+  expired: 'This request has expired — ask the app to try again.',
+} as const;
+
+const TRIES = 20;
+const PAUSE_MS = 300;
+
+// The navigator as the root uses it.
+export interface RootNavigator {
+  // The navigator exists and is mounted.
+  ready(): boolean;
+  // Pushes the detail page of one notification and resolves once that page is closed.
+  openDetail(notificationId: string): Promise<void>;
+  goHome(): void;
+}
+
+export interface RootMessenger {
+  readonly mounted: boolean;
+  show(text: string, seconds?: 4 | 6 | 7): boolean;
+}
+
+export interface RootDeps {
+  state: AppState;
+  biometric: { verify(reason: string): Promise<VerifyResult> };
+  presenter: {
+    readonly events: Stream<NotifActionEvent>;
+    consumeLaunchAction(): Promise<void>;
+    cancelFor(notificationId: string | null, tag: string | null): Promise<void>;
+  };
+  push: {
+    initialMessage(): Promise<PushMessage | null>;
+    onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+  };
+  links: IncomingLinks;
+  urlOpener: UrlOpener;
+  messenger: RootMessenger;
+  navigator: RootNavigator;
+  // Starts the pairing flow over the navigator's page; true when it linked the site.
+  runPairFlow(code: string): Promise<boolean>;
+  // Finds a pair code in a link's text.
+  extractPairCode(text: string): string | null;
+  wait?: (ms: number) => Promise<void>;
+  nextFrame?: () => Promise<void>;
+}
+
+// The signed-out and signed-in screen sets: where the app must be after a change notice.
+export function redirectFor(
+  signedIn: boolean,
+  location: 'onboarding' | string,
+): 'onboarding' | 'home' | null {
+  if (!signedIn && location !== 'onboarding') return 'onboarding';
+  if (signedIn && location === 'onboarding') return 'home';
+  return null;
+}
+
+// The unread badge of the Inbox tab: none at 0, the count, or "99+" above 99.
+export function badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count > 99 ? '99+' : String(count);
+}
+
+// A push message that opened the app, as a tap on its notification; null without a notificationId.
+export function eventFromPushData(data: Readonly<Record<string, string>>): NotifActionEvent | null {
+  const notificationId = data.notificationId;
+  if (typeof notificationId !== 'string' || notificationId === '') return null;
+  const text = (key: string): string | null =>
+    typeof data[key] === 'string' ? (data[key] as string) : null;
+  return new NotifActionEvent({
+    kind: notifKindFrom(data.kind),
+    flow: approvalFlowFrom(data.requestType),
+    requestId: text('requestId'),
+    notificationId,
+    tag: text('tag'),
+    linkPath: text('linkPath'),
+    signedIn: data.signedIn === '1',
+    actionId: 'open',
+    requireBiometric: data.requireBiometric === '1',
+  });
+}
+
+export interface AnswerOutcome {
+  // Whether an answer went to the backend.
+  sent: boolean;
+  message: { text: string; seconds: 4 | 6 | 7 } | null;
+}
+
+// The message that reports a sent answer.
+export function answerMessage(
+  approve: boolean,
+  error: string | null,
+  unconfirmed: boolean,
+): { text: string; seconds: 4 | 6 } {
+  const seconds = unconfirmed ? 6 : 4;
+  if (error === null) {
+    if (!approve) return { text: RootTexts.denied, seconds };
+    return { text: unconfirmed ? RootTexts.approvedUnconfirmed : RootTexts.approved, seconds };
+  }
+  return { text: error.includes('expired') ? RootTexts.expired : error, seconds };
+}
+
+const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const defaultFrame = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    else setTimeout(resolve, 0);
+  });
+
+export class RootController {
+  private readonly _deps: RootDeps;
+  private readonly _wait: (ms: number) => Promise<void>;
+  private readonly _nextFrame: () => Promise<void>;
+  _openingId: string | null = null;
+  private _linkSub: Unsubscribe | null = null;
+  private _actionSub: Subscription | null = null;
+  private _pushSub: Unsubscribe | null = null;
+  private _disposed = false;
+  private readonly _observer = (): void => this._maybeResumePairing();
+
+  constructor(deps: RootDeps) {
+    this._deps = deps;
+    this._wait = deps.wait ?? defaultWait;
+    this._nextFrame = deps.nextFrame ?? defaultFrame;
+  }
+
+  // Steps 2 to 6 of the root's start; the router (step 1) is the caller's.
+  init(): void {
+    const { links, state, presenter, push } = this._deps;
+    this._guard(links.initialLink().then((link) => this._handleUri(link)));
+    this._linkSub = links.onLink((link) => this._guard(this._handleUri(link)));
+    state.addListener(this._observer);
+    this._actionSub = presenter.events.listen((event) => this._guard(this._handleAction(event)));
+    this._guard(presenter.consumeLaunchAction());
+    this._pushSub = push.onMessageOpenedApp((message) => this._handleOpenedFromPush(message));
+    this._guard(
+      push.initialMessage().then((message) => {
+        if (message !== null) this._handleOpenedFromPush(message);
+      }),
+    );
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._deps.state.removeListener(this._observer);
+    this._linkSub?.();
+    this._linkSub = null;
+    void this._actionSub?.cancel();
+    this._actionSub = null;
+    this._pushSub?.();
+    this._pushSub = null;
+  }
+
+  // Outside events never reject towards their source.
+  private _guard(work: Promise<unknown>): void {
+    work.catch(() => undefined);
+  }
+
+  // ---- deep links ----
+
+  async _handleUri(link: string | null): Promise<void> {
+    if (link === null || this._disposed) return;
+    if (oobCodeFrom(link) !== null) {
+      await this._completeSignIn(link);
+      return;
+    }
+    if (!/^quorvex:/i.test(link.trim())) return;
+    const code = this._deps.extractPairCode(link);
+    if (code === null) return;
+    this._deps.state.pendingPairCode = code;
+    this._maybeResumePairing();
+  }
+
+  async _completeSignIn(link: string): Promise<void> {
+    const { state, messenger, navigator } = this._deps;
+    if (state.identity !== null) {
+      messenger.show(RootTexts.alreadySignedIn);
+      return;
+    }
+    let error: string | null;
+    try {
+      error = await state.completeSignIn(link);
+    } catch (e) {
+      error = errorText(e);
+    }
+    for (let i = 0; i < TRIES && !navigator.ready(); i++) await this._wait(PAUSE_MS);
+    if (!navigator.ready() || this._disposed) return;
+    if (error === null) navigator.goHome();
+    else messenger.show(error);
+  }
+
+  // ---- pending pair codes ----
+
+  _maybeResumePairing(): void {
+    const { state } = this._deps;
+    if (state.pendingPairCode === null || state.identity === null) return;
+    this._guard(this._nextFrame().then(() => this._attempt(TRIES)));
+  }
+
+  private async _attempt(n: number): Promise<void> {
+    const { state, navigator } = this._deps;
+    for (let left = n; !this._disposed; left--) {
+      const code = state.pendingPairCode;
+      if (code === null) return;
+      if (navigator.ready() && state.identity !== null) {
+        state.pendingPairCode = null;
+        await this._deps.runPairFlow(code);
+        return;
+      }
+      if (left <= 0) return;
+      await this._wait(PAUSE_MS);
+    }
+  }
+
+  // ---- notification taps and buttons ----
+
+  _handleOpenedFromPush(message: PushMessage): void {
+    const event = eventFromPushData(message.data);
+    if (event !== null) this._guard(this._handleAction(event));
+  }
+
+  async _handleAction(event: NotifActionEvent): Promise<void> {
+    if (this._deps.state.identity === null || this._disposed) return;
+    if (event.kind === NotifKind.link && event.isOpen) {
+      await this._openLink(event);
+      return;
+    }
+    if (event.kind === NotifKind.approval && !event.isOpen) {
+      await this._answer(event);
+      return;
+    }
+    if (event.notificationId !== null) await this._openNotification(event.notificationId);
+  }
+
+  // The answer to an approval from a notification button.
+  async _answer(event: NotifActionEvent): Promise<AnswerOutcome> {
+    const { state, biometric, presenter, messenger } = this._deps;
+    const nothing: AnswerOutcome = { sent: false, message: null };
+    const identityFlow = event.flow === ApprovalFlow.identity;
+    // An answer that cannot name its request is dropped before anyone is asked to confirm it.
+    if (identityFlow ? event.requestId === null : event.notificationId === null) return nothing;
+    const approve = event.approve;
+    const needsConfirmation = approve && (state.settings.approvalLock || event.requireBiometric);
+    let confirmedByOwner = false;
+    let unconfirmed = false;
+    if (needsConfirmation) {
+      const { outcome } = await biometric.verify(RootTexts.approvalReason);
+      if (outcome === VerifyOutcome.refused) {
+        return this._say({ sent: false, message: { text: RootTexts.cancelled, seconds: 4 } });
+      }
+      if (event.requireBiometric && outcome !== VerifyOutcome.confirmed) {
+        return this._say({ sent: false, message: { text: RootTexts.demanded, seconds: 7 } });
+      }
+      confirmedByOwner = outcome === VerifyOutcome.confirmed;
+      unconfirmed = outcome === VerifyOutcome.unenforced;
+    }
+    let error: string | null;
+    try {
+      error = identityFlow
+        ? await state.respondIdentity(event.requestId!, approve, confirmedByOwner)
+        : await state.respondAction(event.notificationId!, event.actionId, confirmedByOwner);
+    } catch (e) {
+      error = errorText(e);
+    }
+    if (error === null && event.notificationId !== null) {
+      await presenter.cancelFor(event.notificationId, event.tag);
+    }
+    if (!messenger.mounted) return { sent: true, message: null };
+    return this._say({ sent: true, message: answerMessage(approve, error, unconfirmed) });
+  }
+
+  private _say(outcome: AnswerOutcome): AnswerOutcome {
+    if (outcome.message !== null && !this._disposed) {
+      this._deps.messenger.show(outcome.message.text, outcome.message.seconds);
+    }
+    return outcome;
+  }
+
+  async _openNotification(id: string): Promise<void> {
+    if (this._openingId === id) return;
+    this._openingId = id;
+    const { state, navigator, presenter } = this._deps;
+    try {
+      for (let i = 0; i < TRIES && state.identity !== null && !this._disposed; i++) {
+        const item = state.notifications.find((n) => n.id === id);
+        if (navigator.ready() && item !== undefined) {
+          state.markRead(id);
+          await presenter.cancelFor(id, item.tag);
+          await navigator.openDetail(id);
+          return;
+        }
+        await this._wait(PAUSE_MS);
+      }
+    } finally {
+      this._openingId = null;
+    }
+  }
+
+  async _openLink(event: NotifActionEvent): Promise<void> {
+    const { state, presenter, urlOpener } = this._deps;
+    const id = event.notificationId;
+    if (id !== null) {
+      await presenter.cancelFor(id, event.tag);
+      state.markRead(id);
+    }
+    if (event.signedIn && id !== null) {
+      for (let i = 0; i < TRIES && !this._disposed; i++) {
+        const appName = state.notifications.find((n) => n.id === id)?.appName ?? null;
+        const app =
+          appName === null
+            ? undefined
+            : state.apps.find(
+                (a) => a.name === appName && a.token !== null && (a.url ?? '') !== '',
+              );
+        if (app !== undefined) {
+          try {
+            const r = await state.startSiteSession(app, { path: event.linkPath });
+            if (r.url !== null && (await urlOpener.open(r.url))) return;
+          } catch {
+            // A failed session falls back to the detail page.
+          }
+          break;
+        }
+        await this._wait(PAUSE_MS);
+      }
+    }
+    if (id !== null) await this._openNotification(id);
+  }
+}
