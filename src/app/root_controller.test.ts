@@ -228,7 +228,7 @@ describe('the answer procedure', () => {
     async (lock, demanded, outcome, asked, confirmed, text, seconds) => {
       const t = await setUp({
         settings: new AppSettings({ approvalLock: lock }),
-        verify: VerifyResult[outcome],
+        verify: VerifyResult[outcome as 'confirmed' | 'unenforced' | 'refused'],
       });
       await t.controller._handleAction(approval({ requireBiometric: demanded }));
       expect(t.verifies).toEqual(asked ? [RootTexts.approvalReason] : []);
