@@ -114,12 +114,12 @@ export function writePng(p: Pixels): Buffer {
   ]);
 }
 
-/** The same shape in pure white: only the alpha is kept, as Android does with a small icon. */
+/**
+ * The same shape in pure white: only the alpha is kept, as Android does with a small icon.
+ * Transparent pixels are white too, so resizing never blends a dark fringe into the edges.
+ */
 export function whiten(p: Pixels): Pixels {
   const rgba = new Uint8Array(p.rgba);
-  for (let i = 0; i < rgba.length; i += 4) {
-    const visible = rgba[i + 3] > 0 ? 255 : 0;
-    rgba[i] = rgba[i + 1] = rgba[i + 2] = visible;
-  }
+  for (let i = 0; i < rgba.length; i += 4) rgba[i] = rgba[i + 1] = rgba[i + 2] = 255;
   return { ...p, rgba };
 }
