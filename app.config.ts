@@ -57,104 +57,102 @@ guardRelease(process.env.QUORVEX_RELEASE, {
 const fontDir = './node_modules/@expo-google-fonts';
 // ---- end fonts ----
 
-// The manifest settings Expo has no key for are added by our own plugin, around the whole config.
-export default ({ config }: ConfigContext): ExpoConfig =>
-  withAndroidRegistration({
-    ...config,
-    name: 'Quorvex',
-    slug: 'quorvex',
-    scheme: 'quorvex',
-    version: '1.0.0',
-    orientation: 'portrait',
-    icon: './assets/icon.png',
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Quorvex',
+  slug: 'quorvex',
+  scheme: 'quorvex',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'dark',
+  backgroundColor: BACKGROUND_COLOR,
+  android: {
+    package: androidPackage,
+    // The "quorvex" scheme (pair links) comes from `scheme`; sign-in links on the web domain
+    // open the app once the domain's assetlinks.json names this package (npm run assetlinks).
+    intentFilters: [signInIntentFilter(webDomain)],
+    allowBackup: false,
+    permissions: [...KEPT_PERMISSIONS],
+    blockedPermissions: [...BLOCKED_PERMISSIONS],
     userInterfaceStyle: 'dark',
-    backgroundColor: BACKGROUND_COLOR,
-    android: {
-      package: androidPackage,
-      // The "quorvex" scheme (pair links) comes from `scheme`; sign-in links on the web domain
-      // open the app once the domain's assetlinks.json names this package (npm run assetlinks).
-      intentFilters: [signInIntentFilter(webDomain)],
-      allowBackup: false,
-      permissions: [...KEPT_PERMISSIONS],
-      blockedPermissions: [...BLOCKED_PERMISSIONS],
-      userInterfaceStyle: 'dark',
-      adaptiveIcon: {
-        backgroundColor: '#0A0A0A',
-        foregroundImage: './assets/android-icon-foreground.png',
-        backgroundImage: './assets/android-icon-background.png',
-        monochromeImage: './assets/android-icon-monochrome.png',
-      },
-      // The cloud project's Android file is optional so a fresh clone still prebuilds.
-      ...(existsSync(googleServices) ? { googleServicesFile: googleServices } : {}),
-      predictiveBackGestureEnabled: false,
+    adaptiveIcon: {
+      backgroundColor: '#0A0A0A',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
     },
-    web: { favicon: './assets/favicon.png' },
-    plugins: [
-      // ---- fonts (theme) ----
-      // Both typefaces ship inside the app, one family per name with its weights, so the phone never
-      // substitutes them. Keep in step with src/theme/app_fonts_list.ts.
-      [
-        'expo-font',
-        {
-          android: {
-            fonts: [
-              {
-                fontFamily: 'Space Grotesk',
-                fontDefinitions: [
-                  {
-                    path: `${fontDir}/space-grotesk/400Regular/SpaceGrotesk_400Regular.ttf`,
-                    weight: 400,
-                  },
-                  {
-                    path: `${fontDir}/space-grotesk/500Medium/SpaceGrotesk_500Medium.ttf`,
-                    weight: 500,
-                  },
-                  {
-                    path: `${fontDir}/space-grotesk/600SemiBold/SpaceGrotesk_600SemiBold.ttf`,
-                    weight: 600,
-                  },
-                  {
-                    path: `${fontDir}/space-grotesk/700Bold/SpaceGrotesk_700Bold.ttf`,
-                    weight: 700,
-                  },
-                ],
-              },
-              {
-                fontFamily: 'JetBrains Mono',
-                fontDefinitions: [
-                  {
-                    path: `${fontDir}/jetbrains-mono/400Regular/JetBrainsMono_400Regular.ttf`,
-                    weight: 400,
-                  },
-                  {
-                    path: `${fontDir}/jetbrains-mono/500Medium/JetBrainsMono_500Medium.ttf`,
-                    weight: 500,
-                  },
-                  {
-                    path: `${fontDir}/jetbrains-mono/700Bold/JetBrainsMono_700Bold.ttf`,
-                    weight: 700,
-                  },
-                ],
-              },
-            ],
-          },
+    // The cloud project's Android file is optional so a fresh clone still prebuilds.
+    ...(existsSync(googleServices) ? { googleServicesFile: googleServices } : {}),
+    predictiveBackGestureEnabled: false,
+  },
+  web: { favicon: './assets/favicon.png' },
+  plugins: [
+    // ---- fonts (theme) ----
+    // Both typefaces ship inside the app, one family per name with its weights, so the phone never
+    // substitutes them. Keep in step with src/theme/app_fonts_list.ts.
+    [
+      'expo-font',
+      {
+        android: {
+          fonts: [
+            {
+              fontFamily: 'Space Grotesk',
+              fontDefinitions: [
+                {
+                  path: `${fontDir}/space-grotesk/400Regular/SpaceGrotesk_400Regular.ttf`,
+                  weight: 400,
+                },
+                {
+                  path: `${fontDir}/space-grotesk/500Medium/SpaceGrotesk_500Medium.ttf`,
+                  weight: 500,
+                },
+                {
+                  path: `${fontDir}/space-grotesk/600SemiBold/SpaceGrotesk_600SemiBold.ttf`,
+                  weight: 600,
+                },
+                { path: `${fontDir}/space-grotesk/700Bold/SpaceGrotesk_700Bold.ttf`, weight: 700 },
+              ],
+            },
+            {
+              fontFamily: 'JetBrains Mono',
+              fontDefinitions: [
+                {
+                  path: `${fontDir}/jetbrains-mono/400Regular/JetBrainsMono_400Regular.ttf`,
+                  weight: 400,
+                },
+                {
+                  path: `${fontDir}/jetbrains-mono/500Medium/JetBrainsMono_500Medium.ttf`,
+                  weight: 500,
+                },
+                {
+                  path: `${fontDir}/jetbrains-mono/700Bold/JetBrainsMono_700Bold.ttf`,
+                  weight: 700,
+                },
+              ],
+            },
+          ],
         },
-      ],
-      // ---- end fonts ----
-      // ---- push, local notifications ----
-      // One monochrome small icon and the accent for local and pushed notifications alike;
-      // RNFB's plugin copies both into its own meta-data (channel id: firebase.json).
-      ['expo-notifications', { icon: './assets/notification_icon.png', color: ACCENT_COLOR }],
-      // RNFB's app plugin copies the cloud project's Android file, so it needs one.
-      ...(existsSync(googleServices) ? ['@react-native-firebase/app'] : []),
-      '@react-native-firebase/messaging',
-      // ---- end push ----
-      // The pair scanner reads QR codes only: no microphone.
-      ['expo-camera', { recordAudioAndroid: false }],
-      [
-        'expo-splash-screen',
-        { backgroundColor: BACKGROUND_COLOR, image: './assets/splash_mark.png', imageWidth: 120 },
-      ],
+      },
     ],
-    extra: { quorvex: buildSettings },
-  });
+    // ---- end fonts ----
+    // ---- push, local notifications ----
+    // One monochrome small icon and the accent for local and pushed notifications alike;
+    // RNFB's plugin copies both into its own meta-data (channel id: firebase.json).
+    ['expo-notifications', { icon: './assets/notification_icon.png', color: ACCENT_COLOR }],
+    // RNFB's app plugin copies the cloud project's Android file, so it needs one.
+    ...(existsSync(googleServices) ? ['@react-native-firebase/app'] : []),
+    '@react-native-firebase/messaging',
+    // ---- end push ----
+    // The pair scanner reads QR codes only: no microphone.
+    ['expo-camera', { recordAudioAndroid: false }],
+    [
+      'expo-splash-screen',
+      { backgroundColor: BACKGROUND_COLOR, image: './assets/splash_mark.png', imageWidth: 120 },
+    ],
+  ],
+  extra: { quorvex: buildSettings },
+});
+
+// The manifest settings Expo has no key for come from our own plugin, around the whole config.
+export default (context: ConfigContext): ExpoConfig => withAndroidRegistration(appConfig(context));
