@@ -1,5 +1,18 @@
+// Expo compiles this file only; the hook lets Node load the TypeScript modules it imports.
+import 'tsx/cjs';
+
 import { existsSync } from 'node:fs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import {
+  ACCENT_COLOR,
+  BACKGROUND_COLOR,
+  BLOCKED_PERMISSIONS,
+  KEPT_PERMISSIONS,
+  guardRelease,
+  signInIntentFilter,
+} from './config_plugins/android_registration';
+import { withAndroidRegistration } from './config_plugins/with_android_registration';
 
 // Build settings come from the environment at build time and reach the app through `extra`.
 // The defaults point at the local stack so a fresh clone runs without secrets.
@@ -33,11 +46,18 @@ export const buildSettings = {
   },
 };
 
+// A release build (QUORVEX_RELEASE=1) stops here when a setting still points at the local stack.
+guardRelease(process.env.QUORVEX_RELEASE, {
+  ...buildSettings,
+  googleServicesFile: googleServices,
+  googleServicesFileExists: existsSync(googleServices),
+});
+
 // ---- fonts (theme) ----
 const fontDir = './node_modules/@expo-google-fonts';
 // ---- end fonts ----
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Quorvex',
   slug: 'quorvex',
@@ -46,8 +66,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'dark',
+  backgroundColor: BACKGROUND_COLOR,
   android: {
     package: androidPackage,
+    // The "quorvex" scheme (pair links) comes from `scheme`; sign-in links on the web domain
+    // open the app once the domain's assetlinks.json names this package (npm run assetlinks).
+    intentFilters: [signInIntentFilter(webDomain)],
+    allowBackup: false,
+    permissions: [...KEPT_PERMISSIONS],
+    blockedPermissions: [...BLOCKED_PERMISSIONS],
+    userInterfaceStyle: 'dark',
     adaptiveIcon: {
       backgroundColor: '#0A0A0A',
       foregroundImage: './assets/android-icon-foreground.png',
@@ -109,12 +137,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // ---- end fonts ----
     // ---- push, local notifications ----
-    // The app's launcher icon stays the small icon of its notifications (no icon option).
-    'expo-notifications',
+    // One monochrome small icon and the accent for local and pushed notifications alike;
+    // RNFB's plugin copies both into its own meta-data (channel id: firebase.json).
+    ['expo-notifications', { icon: './assets/notification_icon.png', color: ACCENT_COLOR }],
     // RNFB's app plugin copies the cloud project's Android file, so it needs one.
     ...(existsSync(googleServices) ? ['@react-native-firebase/app'] : []),
     '@react-native-firebase/messaging',
     // ---- end push ----
+    // The pair scanner reads QR codes only: no microphone.
+    ['expo-camera', { recordAudioAndroid: false }],
+    [
+      'expo-splash-screen',
+      { backgroundColor: BACKGROUND_COLOR, image: './assets/splash_mark.png', imageWidth: 120 },
+    ],
   ],
   extra: { quorvex: buildSettings },
 });
+
+// The manifest settings Expo has no key for come from our own plugin, around the whole config.
+export default (context: ConfigContext): ExpoConfig => withAndroidRegistration(appConfig(context));

@@ -1,14 +1,38 @@
 #!/usr/bin/env bash
-# Builds the Android JS bundle (Metro + Hermes) into a throwaway folder; fails if it does not build.
+# Android checks that need no Android SDK:
+#  1. expo prebuild (pinned template) into a throwaway copy of the project, then the registration
+#     items of the generated manifest and resources, one line each;
+#  2. the Android JS bundle (Metro + Hermes) into a throwaway folder, with its size.
+# The repository itself never gets an android/ folder.
 set -euo pipefail
-out="$(mktemp -d)"
-trap 'rm -rf "$out"' EXIT
-npx expo export --platform android --clear --output-dir "$out" >"$out.log" 2>&1 || { cat "$out.log"; rm -f "$out.log"; exit 1; }
-tail -n 5 "$out.log"
-rm -f "$out.log"
+cd "$(dirname "$0")/.."
+repo="$PWD"
+template="expo-template-bare-minimum@56.0.37"
+work="$(mktemp -d)"
+trap 'rm -rf "$work"' EXIT
+
+# The copy: tracked and new files (no ignored ones, so no node_modules or native folders),
+# with the installed node_modules linked in.
+copy="$work/project"
+mkdir -p "$copy"
+git ls-files -co --exclude-standard -z | tar --null -cf - -T - | tar -xf - -C "$copy"
+ln -s "$repo/node_modules" "$copy/node_modules"
+(cd "$copy" && CI=1 npx expo prebuild --platform android --no-install --template "$template") \
+  >"$work/prebuild.log" 2>&1 || { cat "$work/prebuild.log"; exit 1; }
+echo "verify:android: prebuild ($template) into a temporary copy"
+npx tsx scripts/check_android_project.ts "$copy"
+
+out="$work/export"
+npx expo export --platform android --clear --output-dir "$out" >"$work/export.log" 2>&1 \
+  || { cat "$work/export.log"; exit 1; }
+tail -n 5 "$work/export.log"
 bundle="$(find "$out" -name '*.hbc' | head -n 1)"
 if [ -z "$bundle" ]; then
   echo "verify:android: no Hermes bundle was produced" >&2
   exit 1
 fi
 echo "verify:android: $(basename "$bundle") $(du -k "$bundle" | cut -f1) KiB"
+if [ -e "$repo/android" ]; then
+  echo "verify:android: an android/ folder is in the repository; remove it" >&2
+  exit 1
+fi

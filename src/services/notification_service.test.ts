@@ -89,7 +89,7 @@ test('init creates the four channels once, in order, and asks for permission', a
     },
   ]);
   expect(CHANNELS).toHaveLength(4);
-  expect(client.initializeCalls).toEqual([{ smallIcon: '@mipmap/ic_launcher' }]);
+  expect(client.initializeCalls).toEqual([{ smallIcon: '@drawable/notification_icon' }]);
   expect(client.permissionRequests).toBe(1);
 });
 

@@ -52,7 +52,9 @@ export const CHANNELS: readonly NotificationChannelSpec[] = Object.freeze([
   },
 ]);
 
-const SMALL_ICON = '@mipmap/ic_launcher';
+// The monochrome brand mark the Android build registers as every notification's small icon
+// (a full-colour launcher icon would show as a white square in the status bar).
+export const SMALL_ICON = '@drawable/notification_icon';
 
 // The buttons of an approval: Approve opens the app (it may need the owner's confirmation);
 // Deny is answered in the background without opening it.

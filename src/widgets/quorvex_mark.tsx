@@ -3,14 +3,22 @@ import { View } from 'react-native';
 import Svg, { Circle, ClipPath, Defs, G, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { AppColors, withAlpha } from '../theme/app_theme';
-
-const _lamp = '#FBFFE0';
-const _apex = { x: 14, y: 48 };
-const _centre = { x: 16, y: 48 };
+import {
+  MARK_APEX,
+  MARK_BEAM_START_OPACITY,
+  MARK_BEAMS,
+  MARK_CENTRE,
+  MARK_LAMP_COLOR,
+  MARK_LAMP_RADIUS,
+  MARK_RINGS,
+  MARK_TILE_RADIUS,
+  MARK_UNITS,
+  wedgePath,
+} from './quorvex_mark_geometry';
 
 /** The brand mark: a dark rounded tile with a beam fanning out from a glowing lamp. */
 export function QuorvexMark({ size }: { size: number }): React.JSX.Element {
-  const radius = 0.24 * size;
+  const radius = MARK_TILE_RADIUS * size;
   return (
     <View
       testID="quorvex-mark"
@@ -57,48 +65,60 @@ const _QuorvexPainter = React.memo(function _QuorvexPainter({
   height: number;
   radius: number;
 }): React.JSX.Element {
-  const u = width / 96;
-  const p = (x: number, y: number): string => `${x * u} ${y * u}`;
-  const wedge = (a: number, b: number): string =>
-    `M${p(_apex.x, _apex.y)} L${p(96, a)} L${p(96, b)} Z`;
-  const beam = (id: string, strength: number) => (
-    <LinearGradient id={id} gradientUnits="userSpaceOnUse" x1={14 * u} y1={0} x2={96 * u} y2={0}>
-      <Stop offset={0} stopColor={AppColors.accent} stopOpacity={0.95 * strength} />
-      <Stop offset={1} stopColor={AppColors.accent} stopOpacity={0} />
-    </LinearGradient>
-  );
+  const u = width / MARK_UNITS;
   return (
     <Svg width={width} height={height} testID="quorvex-painter">
       <Defs>
         <ClipPath id="qvTile">
           <Rect x={0} y={0} width={width} height={height} rx={radius} ry={radius} />
         </ClipPath>
-        {beam('qvBeamMain', 1.0)}
-        {beam('qvBeamFaint', 0.3)}
+        {MARK_BEAMS.map((b) => (
+          <LinearGradient
+            key={b.id}
+            id={`qvBeam-${b.id}`}
+            gradientUnits="userSpaceOnUse"
+            x1={MARK_APEX.x * u}
+            y1={0}
+            x2={MARK_UNITS * u}
+            y2={0}
+          >
+            <Stop
+              offset={0}
+              stopColor={AppColors.accent}
+              stopOpacity={MARK_BEAM_START_OPACITY * b.strength}
+            />
+            <Stop offset={1} stopColor={AppColors.accent} stopOpacity={0} />
+          </LinearGradient>
+        ))}
       </Defs>
       <G clipPath="url(#qvTile)">
-        <Path testID="beam-main" d={wedge(18, 78)} fill="url(#qvBeamMain)" />
-        <Path testID="beam-upper" d={wedge(-6, 34)} fill="url(#qvBeamFaint)" />
-        <Path testID="beam-lower" d={wedge(62, 102)} fill="url(#qvBeamFaint)" />
+        {MARK_BEAMS.map((b) => (
+          <Path
+            key={b.id}
+            testID={`beam-${b.id}`}
+            d={wedgePath(b.from, b.to, u)}
+            fill={`url(#qvBeam-${b.id})`}
+          />
+        ))}
+        {MARK_RINGS.map((r) => (
+          <Circle
+            key={r.id}
+            testID={`ring-${r.id}`}
+            cx={MARK_CENTRE.x * u}
+            cy={MARK_CENTRE.y * u}
+            r={r.r * u}
+            fill="none"
+            stroke={withAlpha(AppColors.accent, r.opacity)}
+            strokeWidth={r.width * u}
+          />
+        ))}
         <Circle
-          testID="ring-inner"
-          cx={_centre.x * u}
-          cy={_centre.y * u}
-          r={15 * u}
-          fill="none"
-          stroke={withAlpha(AppColors.accent, 0.5)}
-          strokeWidth={3 * u}
+          testID="lamp"
+          cx={MARK_CENTRE.x * u}
+          cy={MARK_CENTRE.y * u}
+          r={MARK_LAMP_RADIUS * u}
+          fill={MARK_LAMP_COLOR}
         />
-        <Circle
-          testID="ring-outer"
-          cx={_centre.x * u}
-          cy={_centre.y * u}
-          r={22 * u}
-          fill="none"
-          stroke={withAlpha(AppColors.accent, 0.2)}
-          strokeWidth={3 * u}
-        />
-        <Circle testID="lamp" cx={_centre.x * u} cy={_centre.y * u} r={9 * u} fill={_lamp} />
       </G>
     </Svg>
   );

@@ -153,7 +153,8 @@ export class ExpoLocalNotifications implements LocalNotifications {
     smallIcon: string;
     onResponse: (response: LocalNotificationResponse) => void;
   }): Promise<void> {
-    // The small icon is the app's launcher icon, which the library uses when no other is set.
+    // The library takes the small icon from the manifest, where the build registers the same
+    // resource the service names (@drawable/notification_icon), with the accent colour.
     // While the app is in the foreground the library asks before showing anything: show what
     // the app posts, with the channel's sound.
     setNotificationHandler({
