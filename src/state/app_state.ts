@@ -42,11 +42,15 @@ export function shareRecords<T extends SharedRecord<T>>(
   held: readonly T[],
   incoming: readonly T[],
 ): readonly T[] {
-  const byId = new Map<string, T>();
-  for (const item of held) byId.set(item.id, item);
+  // Results mostly keep their order, so the record at the same place is tried before the map.
+  let byId: Map<string, T> | null = null;
   let same = held.length === incoming.length;
   const next = incoming.map((item, i) => {
-    const old = byId.get(item.id);
+    let old: T | undefined = held[i];
+    if (old === undefined || old.id !== item.id) {
+      if (byId === null) byId = new Map(held.map((h) => [h.id, h]));
+      old = byId.get(item.id);
+    }
     const kept = old !== undefined && old.equals(item) ? old : item;
     if (kept !== held[i]) same = false;
     return kept;
