@@ -33,22 +33,36 @@ function text(source: Record<string, unknown>, key: string, setting: string): st
   return value.trim();
 }
 
-// Plain http is allowed only towards this machine or the Android emulator's host alias.
+// Parsed once: every call appends its path to the origin and path kept here, so user info, a
+// query or a fragment would send each call somewhere unexpected. Plain http is allowed only
+// towards this machine or the Android emulator's host alias.
 export function checkBackendBaseUrl(raw: string): string {
+  const setting = 'QUORVEX_BACKEND_URL';
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw new ConfigError(`Build setting QUORVEX_BACKEND_URL is not an address: "${raw}".`);
+    throw new ConfigError(`Build setting ${setting} is not an address: "${raw}".`);
+  }
+  // The parser drops an empty query, fragment or user info; the raw text still shows them.
+  const authority = raw.replace(/^[A-Za-z][A-Za-z0-9+.-]*:\/\//, '').split(/[/?#]/, 1)[0];
+  if (url.username !== '' || url.password !== '' || authority.includes('@')) {
+    throw new ConfigError(`Build setting ${setting} must not hold user info: "${url.origin}".`);
+  }
+  if (url.search !== '' || raw.includes('?')) {
+    throw new ConfigError(`Build setting ${setting} must not hold a query: "${raw}".`);
+  }
+  if (url.hash !== '' || raw.includes('#')) {
+    throw new ConfigError(`Build setting ${setting} must not hold a fragment: "${raw}".`);
   }
   const host = url.hostname.toLowerCase();
   const local = LOCAL_HOSTS.has(host) || /^127(\.\d{1,3}){3}$/.test(host);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) {
     throw new ConfigError(
-      `Build setting QUORVEX_BACKEND_URL must be an https:// address (plain http only for loopback or 10.0.2.2): "${raw}".`,
+      `Build setting ${setting} must be an https:// address (plain http only for loopback or 10.0.2.2): "${raw}".`,
     );
   }
-  return raw.replace(/\/+$/, '');
+  return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
 export function parseConfig(extra: unknown): AppConfig {

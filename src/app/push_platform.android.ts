@@ -2,7 +2,11 @@
 import { registerTaskAsync } from 'expo-notifications';
 import { defineTask } from 'expo-task-manager';
 
-import { ExpoLocalNotifications, fromTaskData } from '../platform/native/local_notifications';
+import { debugLog } from '../platform/debug_log';
+import {
+  ExpoLocalNotifications,
+  runBackgroundResponseTask,
+} from '../platform/native/local_notifications';
 import { NativePushMessaging } from '../platform/native/push_messaging';
 import type {
   LocalNotificationResponse,
@@ -25,10 +29,9 @@ export function createLocalNotifications(): LocalNotifications {
 export function defineBackgroundResponseTask(
   run: (response: LocalNotificationResponse) => Promise<void>,
 ): void {
-  defineTask(BACKGROUND_RESPONSE_TASK, async ({ data }) => {
-    const response = fromTaskData(data);
-    if (response !== null) await run(response);
-  });
+  defineTask(BACKGROUND_RESPONSE_TASK, ({ data }) =>
+    runBackgroundResponseTask(data, run, debugLog),
+  );
 }
 
 // Tells the platform to hand button presses to the task; kept across launches.

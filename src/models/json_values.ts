@@ -10,12 +10,57 @@ export function typeName(value: unknown): string {
   return typeof value;
 }
 
+// Bounds of the text form of a structure: a reply can nest far deeper than a recursive
+// serializer can follow, and a message for the user has no use for megabytes.
+const TEXT_FORM_DEPTH = 64;
+const TEXT_FORM_LENGTH = 2_000;
+
 // The ordinary text form of a value ("error" 7 reads as "7", structures as JSON); null when absent.
+// A structure nested deeper than the bound throws a RangeError; a long one is cut with "…".
 export function textForm(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') return boundedJson(value);
   return String(value);
+}
+
+// JSON text of decoded JSON, walked without recursion.
+function boundedJson(root: object): string {
+  let out = '';
+  // Each frame is a structure being written: its keys (null for a list) and the next index.
+  const stack: { value: unknown[] | Record<string, unknown>; keys: string[] | null; at: number }[] =
+    [];
+  const open = (value: unknown): void => {
+    if (value !== null && typeof value === 'object') {
+      if (stack.length >= TEXT_FORM_DEPTH) throw new RangeError('value nested too deeply');
+      const list = Array.isArray(value);
+      out += list ? '[' : '{';
+      const record = value as Record<string, unknown>;
+      stack.push({ value: record, keys: list ? null : Object.keys(record), at: 0 });
+    } else {
+      out += JSON.stringify(value) ?? 'null';
+    }
+  };
+  open(root);
+  while (stack.length > 0 && out.length <= TEXT_FORM_LENGTH) {
+    const frame = stack[stack.length - 1];
+    const size = frame.keys === null ? (frame.value as unknown[]).length : frame.keys.length;
+    if (frame.at >= size) {
+      out += frame.keys === null ? ']' : '}';
+      stack.pop();
+      continue;
+    }
+    if (frame.at > 0) out += ',';
+    if (frame.keys === null) {
+      open((frame.value as unknown[])[frame.at]);
+    } else {
+      const key = frame.keys[frame.at];
+      out += `${JSON.stringify(key)}:`;
+      open((frame.value as Record<string, unknown>)[key]);
+    }
+    frame.at++;
+  }
+  return out.length > TEXT_FORM_LENGTH ? `${out.slice(0, TEXT_FORM_LENGTH)}…` : out;
 }
 
 type Kind = { string: string; boolean: boolean; number: number };

@@ -48,6 +48,19 @@ class TimeoutError extends Error {
   override name = 'TimeoutError';
 }
 
+const OUTSIDE_BASE = 'The reply came from outside the backend address.';
+
+// The text form of a reply's "error" or "code"; a value too deep to print is itself unexpected.
+function replyValueText(value: unknown, unprintable: string | null): string | null {
+  try {
+    return textForm(value);
+  } catch {
+    return unprintable;
+  }
+}
+
+const errorOf = (reply: JsonMap) => replyValueText(reply.error, UNEXPECTED_RESPONSE);
+
 // A reply value that must be text when present; any other type is a fault of the server.
 function replyText(map: JsonMap, key: string): string | null {
   return optText(map, key, 'Reply value ');
@@ -103,12 +116,17 @@ export class ApiClient implements Backend {
       }, this.timeoutMs);
     });
     const exchange = (async () => {
+      // A redirect is an answer like any other: following it would send the body, with its
+      // tokens, to wherever the reply points. Where the fetch follows regardless (React
+      // Native's Android networking does), an answer from elsewhere is refused.
       const response = await fetchFn(this.baseUrl + path, {
         method: 'POST',
         headers,
         body: encoded,
         signal: controller.signal,
+        redirect: 'manual',
       });
+      if (!this._isUnderBase(response.url)) throw new Error(OUTSIDE_BASE);
       const text = await response.text();
       return { status: response.status, reply: ApiClient._decode(text) };
     })();
@@ -119,6 +137,12 @@ export class ApiClient implements Backend {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  // An empty address is what fetches that do not report one give.
+  private _isUnderBase(url: string | undefined): boolean {
+    if (url === undefined || url === '') return true;
+    return url === this.baseUrl || url.startsWith(`${this.baseUrl}/`);
   }
 
   // The identity token goes only into the Authorization header.
@@ -137,8 +161,8 @@ export class ApiClient implements Backend {
     if (status >= 200 && status <= 299) return { body: reply, error: null, errorCode: null };
     return {
       body: null,
-      error: textForm(reply.error) ?? `HTTP ${status}`,
-      errorCode: textForm(reply.code),
+      error: errorOf(reply) ?? `HTTP ${status}`,
+      errorCode: replyValueText(reply.code, null),
     };
   }
 
@@ -248,7 +272,7 @@ export class ApiClient implements Backend {
         { 'Content-Type': 'application/json' },
         { code: args.code },
       );
-      if (status !== 200) return { error: textForm(reply.error), name: null, topicId: null };
+      if (status !== 200) return { error: errorOf(reply), name: null, topicId: null };
       return { error: null, name: replyText(reply, 'name'), topicId: replyText(reply, 'topicId') };
     } catch (e) {
       return { error: `Network error: ${errorText(e)}`, name: null, topicId: null };
@@ -271,7 +295,7 @@ export class ApiClient implements Backend {
         { token: args.token, title: args.title, message: args.message, priority: 1 },
       );
       if (status !== 200 || reply.ok !== true) {
-        return failed(textForm(reply.error) ?? `HTTP ${status}`);
+        return failed(errorOf(reply) ?? `HTTP ${status}`);
       }
       const errors = reply.errors;
       const keys = isPlainObject(errors) ? Object.keys(errors) : [];

@@ -7,6 +7,7 @@ import {
   localIsoText,
   oobCodeFrom,
 } from './firebase_repository';
+import { LinkedApp } from '../models/linked_app';
 import { IdentityStore } from './identity_store';
 import { randomText, TOKEN_ALPHABET, uuidV4Hex } from './random_text';
 import { secureRandom } from '../platform/secure_random';
@@ -131,13 +132,25 @@ describe('oobCodeFrom', () => {
       `https://quorvex.test/signin.html?link=${encodeURIComponent(encodeURIComponent(inner))}`,
       'XyZ_123',
     ],
-    ['https://quorvex.test/signin.html?link=https%3A%2F%2Fx.test%2F%3FoobCode%3D%25zz', null],
-    ['https://quorvex.test/signin.html?link=https://x.test/?oobCode=a%25zz', null],
+    // A malformed escape is read as it stands.
+    ['https://quorvex.test/signin.html?link=https%3A%2F%2Fx.test%2F%3FoobCode%3D%25zz', '%zz'],
+    ['https://quorvex.test/signin.html?link=https://x.test/?oobCode=a%25zz', 'a%zz'],
     ['https://quorvex.test/page', null],
     ['https://quorvex.test/page?oobCode=', null],
     ['https://quorvex.test/page?oobCode=&link=https%3A%2F%2Fx.test%3FoobCode%3Dc2', 'c2'],
     ['not a link://at all', null],
-    ['https://quorvex.test/?oobCode=%E0%A4%A', null],
+    ['https://quorvex.test/?oobCode=%E0%A4%A', '%E0%A4%A'],
+    // One malformed parameter does not spoil the others.
+    ['https://quorvex.test/?x=%zz&oobCode=C0DE', 'C0DE'],
+    ['https://quorvex.test/?%zz=1&oobCode=C0DE', 'C0DE'],
+    [
+      `https://quorvex.test/signin.html?link=${encodeURIComponent('https://x.test/?oobCode=CODE&x=100%')}`,
+      'CODE',
+    ],
+    [
+      'https://quorvex.test/signin.html?link=https%3A%2F%2Fx.test%2F%3FoobCode%3DCODE%26x%3D100%25',
+      'CODE',
+    ],
   ])('%j → %j', (text, code) => {
     expect(oobCodeFrom(text)).toBe(code);
   });
@@ -197,4 +210,59 @@ describe('live query conversion', () => {
     const undated = repoWith(db)._notificationOf(doc('y', { receivedAt: 'text' }));
     expect(undated.receivedAt.getTime()).toBeGreaterThanOrEqual(before - 1);
   });
+});
+
+describe('tokens as document ids', () => {
+  function recordingDb() {
+    const paths: string[] = [];
+    const db = {
+      set: async (path: string) => {
+        paths.push(path);
+      },
+      delete: async (path: string) => {
+        paths.push(path);
+      },
+      add: async (path: string) => {
+        paths.push(path);
+        return 'new-id';
+      },
+      serverTimestamp: () => 'ts',
+    } as unknown as DocumentDatabase;
+    return { db, paths };
+  }
+  const appWith = (token: string) =>
+    LinkedApp.fromMap('app-1', { name: 'Site', token, kind: 'paired', linkedAt: new Date(0) });
+
+  it.each([
+    'a/b',
+    '../tokens/x',
+    '',
+    '.',
+    '..',
+    'qpt_ab c',
+    'qpt_\u00e9',
+    '__name__',
+    'a?b',
+    'a#b',
+    'a%2Fb',
+  ])('refuses %j before building any path', async (token) => {
+    const { db, paths } = recordingDb();
+    const repo = repoWith(db);
+    await expect(repo.regenerateToken('u1', appWith(token))).rejects.toThrow(
+      'This app has a token that cannot be used.',
+    );
+    await expect(repo.revokeApp('u1', appWith(token))).rejects.toThrow(
+      'This app has a token that cannot be used.',
+    );
+    expect(paths).toEqual([]);
+  });
+
+  it.each(['qpt_AbC0123456789abcdefghijklmnopq', 'bk-2f.token_~9', 'x'])(
+    'takes %j',
+    async (token) => {
+      const { db, paths } = recordingDb();
+      await repoWith(db).revokeApp('u1', appWith(token));
+      expect(paths).toEqual([`tokens/${token}`, 'users/u1/apps/app-1']);
+    },
+  );
 });

@@ -56,8 +56,19 @@ export function fnv1a32Hex(text: string): string {
 const URI_WITH_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/\S*$/;
 const BARE_CODE = /^[A-Za-z0-9_-]{10,}$/;
 
-// The query parameters of a URI text, decoded; null when the text is not a URI or a value's
-// escapes are malformed. The first occurrence of a name wins.
+// One name or value of a query: decoded, or as it stands when its escapes are malformed, so one
+// bad part cannot hide the others.
+function queryPart(raw: string): string {
+  const spaced = raw.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return raw;
+  }
+}
+
+// The query parameters of a URI text, decoded; null when the text is not a URI. The first
+// occurrence of a name wins.
 function queryParams(text: string): Map<string, string> | null {
   if (!URI_WITH_SCHEME.test(text)) return null;
   const hashAt = text.indexOf('#');
@@ -70,13 +81,8 @@ function queryParams(text: string): Map<string, string> | null {
     const eq = part.indexOf('=');
     const rawName = eq < 0 ? part : part.slice(0, eq);
     const rawValue = eq < 0 ? '' : part.slice(eq + 1);
-    try {
-      const name = decodeURIComponent(rawName.replace(/\+/g, ' '));
-      const value = decodeURIComponent(rawValue.replace(/\+/g, ' '));
-      if (!params.has(name)) params.set(name, value);
-    } catch {
-      return null;
-    }
+    const name = queryPart(rawName);
+    if (!params.has(name)) params.set(name, queryPart(rawValue));
   }
   return params;
 }
@@ -113,6 +119,37 @@ export function buildSignInLink(webDomain: string, code: string, apiKey: string)
     `https://${webDomain}/__/auth/action?apiKey=${encodeURIComponent(apiKey)}` +
     `&mode=signIn&oobCode=${encodeURIComponent(code)}&lang=en`
   );
+}
+
+// True when the text holds no lone surrogate, so it can be escaped into a link.
+export function isWellFormedText(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return false;
+      i++;
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+      return false;
+    }
+  }
+  return true;
+}
+
+// A token names its document (`tokens/{token}`), so only a token that cannot change the path is
+// used: the generator's letters and digits and the other unreserved URI characters "-", "_",
+// ".", "~", which tokens the backend writes may hold; never "." or "..", nor the database's
+// reserved "__…__" form.
+const SAFE_TOKEN = /^[A-Za-z0-9._~-]{1,512}$/;
+export const BAD_TOKEN = 'This app has a token that cannot be used.';
+
+export function isSafeToken(token: string): boolean {
+  return SAFE_TOKEN.test(token) && token !== '.' && token !== '..' && !/^__.*__$/.test(token);
+}
+
+function tokenPath(token: string): string {
+  if (!isSafeToken(token)) throw new Error(BAD_TOKEN);
+  return `tokens/${token}`;
 }
 
 type Convert<T> = (doc: DocSnapshot) => T;
@@ -266,10 +303,12 @@ export class FirebaseRepository implements Repository {
 
   // The new token works before the old one is revoked, so a failure part-way keeps a working one.
   async regenerateToken(uid: string, app: LinkedApp): Promise<string> {
+    // Checked before anything is written: a refused old token leaves no new one behind.
+    const oldPath = app.token === null ? null : tokenPath(app.token);
     const token = this._newToken();
     await this._db.set(`tokens/${token}`, this._tokenDoc(uid, app.name));
-    if (app.token !== null) {
-      await this._db.set(`tokens/${app.token}`, { revoked: true }, { merge: true });
+    if (oldPath !== null) {
+      await this._db.set(oldPath, { revoked: true }, { merge: true });
     }
     await this._db.set(`users/${uid}/apps/${app.id}`, { token }, { merge: true });
     return token;
@@ -277,7 +316,7 @@ export class FirebaseRepository implements Repository {
 
   async revokeApp(uid: string, app: LinkedApp): Promise<void> {
     if (app.token !== null) {
-      await this._db.set(`tokens/${app.token}`, { revoked: true }, { merge: true });
+      await this._db.set(tokenPath(app.token), { revoked: true }, { merge: true });
     }
     await this._db.delete(`users/${uid}/apps/${app.id}`);
   }

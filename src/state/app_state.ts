@@ -10,7 +10,7 @@ import {
   type SecureRandom,
   type Subscription,
 } from '../platform/ports';
-import { oobCodeFrom } from '../services/firebase_repository';
+import { isWellFormedText, oobCodeFrom } from '../services/firebase_repository';
 import { PushStatus } from '../models/push_status';
 import type { IdentityStore } from '../services/identity_store';
 import { PrefKeys } from '../services/preference_keys';
@@ -25,6 +25,7 @@ import type {
   Repository,
   SessionStartResult,
 } from './collaborators';
+import { APP_STATE_FAILURES, guardOperations } from './guarded_operations';
 import { authMessageFor, cleanText, newProfile, SignInTexts } from './sign_in';
 
 export type Listener = () => void;
@@ -110,6 +111,7 @@ export class AppState {
     this._prefs = deps.prefs;
     this._log = deps.log;
     this._random = deps.random;
+    guardOperations(this, APP_STATE_FAILURES, this._log);
   }
 
   // ---- change notifier ----
@@ -324,6 +326,7 @@ export class AppState {
     if (!this._repo.isSignInLink(link)) {
       const code = oobCodeFrom(link);
       if (code === null) return SignInTexts.notALink;
+      if (!isWellFormedText(code)) return SignInTexts.badCode;
       link = this._repo.linkForCode(code);
       if (!this._repo.isSignInLink(link)) return SignInTexts.badCode;
     }

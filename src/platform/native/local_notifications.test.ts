@@ -1,4 +1,9 @@
-import { fromListenerResponse, fromTaskData, identifierFor } from './local_notifications';
+import {
+  fromListenerResponse,
+  fromTaskData,
+  identifierFor,
+  runBackgroundResponseTask,
+} from './local_notifications';
 
 const payload = '{"kind":"approval","notificationId":"n1","requestType":"generic"}';
 
@@ -70,4 +75,45 @@ test('identifiers keep (id, tag) pairs apart', () => {
     identifierFor(51, null),
   ];
   expect(new Set(ids).size).toBe(4);
+});
+
+describe('unreadable task data', () => {
+  test.each([
+    ['a null request', { actionIdentifier: 'deny', notification: { date: 1, request: null } }],
+    ['a text request', { actionIdentifier: 'deny', notification: { request: 'x' } }],
+    ['a null content', { actionIdentifier: 'deny', notification: { request: { content: null } } }],
+    [
+      'a numeric identifier',
+      { actionIdentifier: 'deny', notification: { request: { identifier: 5 } } },
+    ],
+    ['a null notification', { actionIdentifier: 'deny', notification: null }],
+  ])('%s is logged and ignored', async (_name, data) => {
+    const lines: string[] = [];
+    const run = jest.fn(async () => undefined);
+    await expect(
+      runBackgroundResponseTask(data, run, (l) => lines.push(l)),
+    ).resolves.toBeUndefined();
+    expect(run).not.toHaveBeenCalled();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^background action failed: /);
+  });
+
+  test('a failing run is logged, a readable press is handed on', async () => {
+    const lines: string[] = [];
+    const press = {
+      actionIdentifier: 'deny',
+      notification: { date: 2, request: { identifier: 'q1', content: { dataString: payload } } },
+    };
+    await runBackgroundResponseTask(
+      press,
+      async () => {
+        throw new Error('down');
+      },
+      (l) => lines.push(l),
+    );
+    expect(lines).toEqual(['background action failed: down']);
+    const run = jest.fn(async () => undefined);
+    await runBackgroundResponseTask(press, run, (l) => lines.push(l));
+    expect(run).toHaveBeenCalledWith(expect.objectContaining({ notificationKey: 'q1', payload }));
+  });
 });

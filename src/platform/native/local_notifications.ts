@@ -116,25 +116,33 @@ function actionIdOf(actionIdentifier: string | null | undefined): string | null 
   return actionIdentifier === DEFAULT_ACTION_IDENTIFIER ? null : actionIdentifier;
 }
 
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function optionalOf<T>(value: unknown, type: 'string' | 'number', what: string): T | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== type) throw new TypeError(`task data: ${what} is not a ${type}`);
+  return value as T;
+}
+
 // A response as the headless task receives it: not decoded, the payload is `content.dataString`.
+// Null for runs that are not a response of ours; unreadable data throws a TypeError.
 export function fromTaskData(data: unknown): LocalNotificationResponse | null {
-  if (data === null || typeof data !== 'object' || !('actionIdentifier' in data)) return null;
-  const raw = data as {
-    actionIdentifier?: string;
-    notification?: {
-      date?: number;
-      request?: { identifier?: string; trigger?: unknown; content?: Record<string, unknown> };
-    };
-  };
-  const request = raw.notification?.request;
-  if (request === undefined || isPushTrigger(request.trigger)) return null;
-  const content = request.content ?? {};
+  if (!isObject(data) || !('actionIdentifier' in data)) return null;
+  const notification = data.notification;
+  if (!isObject(notification)) throw new TypeError('task data: no notification');
+  const request = notification.request;
+  if (!isObject(request)) throw new TypeError('task data: no notification request');
+  if (isPushTrigger(request.trigger)) return null;
+  const content = request.content === undefined ? {} : request.content;
+  if (!isObject(content)) throw new TypeError('task data: content is not an object');
   const dataString = content.dataString;
   const decoded = content.data;
   return {
-    notificationKey: request.identifier ?? '',
-    postedAt: raw.notification?.date ?? 0,
-    actionId: actionIdOf(raw.actionIdentifier),
+    notificationKey: optionalOf<string>(request.identifier, 'string', 'identifier') ?? '',
+    postedAt: optionalOf<number>(notification.date, 'number', 'date') ?? 0,
+    actionId: actionIdOf(optionalOf<string>(data.actionIdentifier, 'string', 'actionIdentifier')),
     payload:
       typeof dataString === 'string'
         ? dataString
@@ -143,6 +151,20 @@ export function fromTaskData(data: unknown): LocalNotificationResponse | null {
           : null,
     appInForeground: false,
   };
+}
+
+// The body of the button task: never fails towards the platform.
+export async function runBackgroundResponseTask(
+  data: unknown,
+  run: (response: LocalNotificationResponse) => Promise<void>,
+  log: (line: string) => void,
+): Promise<void> {
+  try {
+    const response = fromTaskData(data);
+    if (response !== null) await run(response);
+  } catch (e) {
+    log(`background action failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
 }
 
 export class ExpoLocalNotifications implements LocalNotifications {

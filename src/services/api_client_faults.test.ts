@@ -1,0 +1,112 @@
+// The backend client against a loopback server that misbehaves on purpose.
+import { deeplyNested, FaultServer, type Fault } from '../../test/fakes/fault_server';
+import { nodeFetch } from '../../test/fakes/test_backend';
+import { ApiClient } from './api_client';
+
+const ID_TOKEN = 'eyJ-identity-token-secret';
+const APP_TOKEN = 'qpt_AppPushTokenSecret000000000000';
+const UNEXPECTED = 'The server returned an unexpected response.';
+
+let server: FaultServer;
+let elsewhere: FaultServer;
+let fault: Fault;
+let api: ApiClient;
+
+beforeAll(async () => {
+  server = await FaultServer.start(() => fault);
+  // The other origin a redirect points at: it answers every call with success.
+  elsewhere = await FaultServer.start(() => ({
+    kind: 'reply',
+    status: 200,
+    body: '{"ok":true,"delivered":1,"devices":1,"url":"https://evil.test/","address":"a@evil.test"}',
+  }));
+  api = new ApiClient(server.baseUrl, { fetch: nodeFetch() });
+});
+
+afterAll(async () => {
+  await server.stop();
+  await elsewhere.stop();
+});
+
+beforeEach(() => {
+  server.seen.length = 0;
+  elsewhere.seen.length = 0;
+});
+
+describe('a failing reply whose "error" or "code" is nested too deeply to print', () => {
+  test('gives the unexpected-response text, and no code', async () => {
+    fault = { kind: 'reply', status: 400, body: deeplyNested(200_000) };
+    await expect(api._authedPost('/v1/x', ID_TOKEN, {})).resolves.toEqual({
+      body: null,
+      error: UNEXPECTED,
+      errorCode: null,
+    });
+    await expect(api.topicResolve({ code: 'A' })).resolves.toMatchObject({ error: UNEXPECTED });
+    await expect(api.push({ message: 'm', title: 't', token: APP_TOKEN })).resolves.toMatchObject({
+      ok: false,
+      error: UNEXPECTED,
+    });
+  });
+
+  test('a modest structure still reads as its JSON text', async () => {
+    fault = { kind: 'reply', status: 400, body: '{"error":{"why":[1,"two"]},"code":["c"]}' };
+    await expect(api._authedPost('/v1/x', ID_TOKEN, {})).resolves.toEqual({
+      body: null,
+      error: '{"why":[1,"two"]}',
+      errorCode: '["c"]',
+    });
+  });
+});
+
+describe('redirects are answers, never followed', () => {
+  test.each([301, 302, 303, 307, 308] as const)('%i to another origin', async (status) => {
+    fault = { kind: 'redirect', status, location: `${elsewhere.baseUrl}/v1/push` };
+    await expect(api.push({ message: 'm', title: 't', token: APP_TOKEN })).resolves.toEqual({
+      delivered: 0,
+      devices: 0,
+      error: `HTTP ${status}`,
+      failure: null,
+      ok: false,
+    });
+    await expect(api.sessionStart({ token: APP_TOKEN, idToken: ID_TOKEN })).resolves.toEqual({
+      error: `HTTP ${status}`,
+      url: null,
+    });
+    await expect(api.aliasCreate({ idToken: ID_TOKEN })).resolves.toEqual({
+      address: null,
+      error: `HTTP ${status}`,
+    });
+    // Neither the push token nor the bearer token went anywhere else.
+    expect(elsewhere.seen).toEqual([]);
+  });
+
+  test('a redirect reply with an "error" gives that text', async () => {
+    fault = {
+      kind: 'reply',
+      status: 302,
+      headers: { Location: `${elsewhere.baseUrl}/` },
+      body: '{"error":"moved away"}',
+    };
+    await expect(
+      api.actionRespond({ actionId: 'a', idToken: ID_TOKEN, notificationId: 'n' }),
+    ).resolves.toBe('moved away');
+    expect(elsewhere.seen).toEqual([]);
+  });
+
+  test('an answer from outside the base address is refused, wherever the fetch followed it', async () => {
+    // A fetch that follows redirects whatever it is told, as React Native's Android one does.
+    const following = nodeFetch();
+    const followingApi = new ApiClient(server.baseUrl, {
+      fetch: (input, init) => following(input, { ...init, redirect: 'follow' }),
+    });
+    fault = { kind: 'redirect', status: 302, location: `${elsewhere.baseUrl}/v1/push` };
+    const r = await followingApi.push({ message: 'm', title: 't', token: APP_TOKEN });
+    expect(r.ok).toBe(false);
+    expect(r.error).toBe('The reply came from outside the backend address.');
+    const s = await followingApi.sessionStart({ token: APP_TOKEN, idToken: ID_TOKEN });
+    expect(s).toEqual({
+      error: 'Network error: The reply came from outside the backend address.',
+      url: null,
+    });
+  });
+});

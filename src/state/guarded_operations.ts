@@ -1,0 +1,75 @@
+// The guard every user operation of AppState goes through: screens await these operations, and a
+// rejection there is a crash or a spinner that never stops. An unexpected error is logged under
+// the operation's name and answered with that operation's failure text.
+import { errorText, type DebugLog } from '../platform/ports';
+import type { AppState } from './app_state';
+import { authMessageFor, SignInTexts } from './sign_in';
+
+export const UNEXPECTED_RESPONSE = 'The server returned an unexpected response.';
+
+type Answer<F> = F extends (...args: never[]) => infer R ? Awaited<R> : never;
+
+// Per operation, its answer to an unexpected error. `retryPush` is left out on purpose: its
+// failure is meant to reach the Retry control; `bootstrap`'s fails start-up, which reports it.
+export type Fallbacks<T> = { [K in keyof T]?: (error: unknown) => Answer<T[K]> };
+
+const nothing = (): undefined => undefined;
+
+export const APP_STATE_FAILURES: Fallbacks<AppState> = {
+  sendSignInLink: () => SignInTexts.sendFailed,
+  completeSignIn: (e) => authMessageFor(e),
+  respondAction: () => UNEXPECTED_RESPONSE,
+  respondIdentity: () => UNEXPECTED_RESPONSE,
+  startSiteSession: () => ({ error: UNEXPECTED_RESPONSE, url: null }),
+  pairInfo: () => ({
+    appName: null,
+    error: UNEXPECTED_RESPONSE,
+    existing: null,
+    verifiedDomain: null,
+    wantsNotify: false,
+  }),
+  resolvePair: () => ({ error: UNEXPECTED_RESPONSE, errorCode: null }),
+  createToken: (e) => ({ error: errorText(e), token: null }),
+  regenerateToken: (e) => ({ error: errorText(e), token: null }),
+  revokeApp: (e) => `Could not revoke: ${errorText(e)}`,
+  sendTestVia: () => `Failed: ${UNEXPECTED_RESPONSE}`,
+  sendTestNotification: () => `Failed: ${UNEXPECTED_RESPONSE}`,
+  createAlias: () => ({ address: null, error: UNEXPECTED_RESPONSE }),
+  deleteAlias: () => UNEXPECTED_RESPONSE,
+  setAliasEnabled: () => UNEXPECTED_RESPONSE,
+  subscribeTopic: () => UNEXPECTED_RESPONSE,
+  markRead: nothing,
+  markAllRead: nothing,
+  deleteNotification: nothing,
+  deleteAllNotifications: nothing,
+  unsubscribeTopic: nothing,
+  updateNickname: nothing,
+  updateSettings: nothing,
+  signOut: nothing,
+};
+
+// Replaces each listed method of `target` by one that never throws nor rejects.
+export function guardOperations<T extends object>(
+  target: T,
+  fallbacks: Fallbacks<T>,
+  log: DebugLog,
+): void {
+  for (const name of Object.keys(fallbacks) as (keyof T & string)[]) {
+    const original = target[name] as unknown as (...args: unknown[]) => unknown;
+    const fallback = fallbacks[name] as (error: unknown) => unknown;
+    const fail = (e: unknown): unknown => {
+      log(`${name} failed: ${errorText(e)}`);
+      return fallback(e);
+    };
+    const guarded = (...args: unknown[]): unknown => {
+      let result: unknown;
+      try {
+        result = original.apply(target, args);
+      } catch (e) {
+        return fail(e);
+      }
+      return result instanceof Promise ? result.catch(fail) : result;
+    };
+    Object.defineProperty(target, name, { value: guarded, writable: true, configurable: true });
+  }
+}
