@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- a CommonJS script run by Node */
 // Runs the property tests at length (10 000 runs per property unless told otherwise) with one
 // seed for all of them, then prints what each target made of its inputs.
 //   npm run fuzz [-- RUNS [SEED]]
