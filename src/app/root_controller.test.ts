@@ -271,7 +271,7 @@ describe('the answer procedure', () => {
     expect(t.cancelled).toEqual([]);
   });
 
-  test('a rejected answer becomes its message; an answer without its id sends and shows nothing', async () => {
+  test('a backend fault becomes the failure text; an answer without its id sends and shows nothing', async () => {
     const t = await setUp();
     t.backend.reply('identityRespond', new TypeError('Reply value "x" must be text'));
     await t.controller._handleAction(approval());
@@ -279,7 +279,8 @@ describe('the answer procedure', () => {
     await t.controller._handleAction(
       approval({ flow: ApprovalFlow.generic, notificationId: null }),
     );
-    expect(t.shown).toEqual([{ text: 'Reply value "x" must be text', seconds: 4 }]);
+    // The state answers an unexpected error with its failure text; it never rejects.
+    expect(t.shown).toEqual([{ text: 'The server returned an unexpected response.', seconds: 4 }]);
     expect(t.backend.calls).toHaveLength(1);
   });
 

@@ -65,6 +65,8 @@ function repoOverOneResult() {
     webDomain: 'q.test',
     appId: 'app.q',
     log,
+    // Conversions draw nothing at random.
+    random: { getRandomValues: (bytes) => bytes },
   });
   return { repo, log, deliver: (docs: DocSnapshot[]) => deliver?.(docs) };
 }
