@@ -118,13 +118,17 @@ export function FilledButton({
   );
 }
 
-export function OutlinedButton({ style, ...props }: ButtonProps): React.JSX.Element {
+export function OutlinedButton({
+  style,
+  color,
+  ...props
+}: ButtonProps & { color?: AppColor }): React.JSX.Element {
   const e = useAppTheme().elements.outlinedButton;
   return (
     <Button
       {...props}
       mode="outlined"
-      textColor={e.foreground}
+      textColor={color ?? e.foreground}
       style={[
         styles.fullWidth,
         { borderRadius: e.radius, borderColor: e.border.color, borderWidth: e.border.width },
