@@ -11,16 +11,18 @@ import { useAppTheme } from './themed';
 
 /**
  * A modal bottom sheet on the surface colour with square corners, sized to its content. A drag
- * down, a tap on the backdrop or the back key closes it and calls `onClose` once; open it through
- * `Overlays.open` to wait for its answer.
+ * down, a tap on the backdrop (unless `closeOnTapOutside` is false) or the back key closes it and
+ * calls `onClose` once; open it through `Overlays.open` to wait for its answer.
  */
 export function AppSheet({
   onClose,
   children,
+  closeOnTapOutside = true,
   testID,
 }: {
   onClose: () => void;
   children: React.ReactNode;
+  closeOnTapOutside?: boolean;
   testID?: string;
 }): React.JSX.Element {
   const e = useAppTheme().elements.bottomSheet;
@@ -47,10 +49,10 @@ export function AppSheet({
         {...props}
         appearsOnIndex={0}
         disappearsOnIndex={-1}
-        pressBehavior="close"
+        pressBehavior={closeOnTapOutside ? 'close' : 'none'}
       />
     ),
-    [],
+    [closeOnTapOutside],
   );
 
   return (

@@ -98,14 +98,19 @@ interface ButtonProps {
   accessibilityLabel?: string;
 }
 
-export function FilledButton({ style, ...props }: ButtonProps): React.JSX.Element {
+// `tonal` is the lighter variant: accent text on the accent-tinted background.
+export function FilledButton({
+  style,
+  tonal = false,
+  ...props
+}: ButtonProps & { tonal?: boolean }): React.JSX.Element {
   const e = useAppTheme().elements.filledButton;
   return (
     <Button
       {...props}
       mode="contained"
-      buttonColor={props.disabled ? e.disabledBackground : e.background}
-      textColor={props.disabled ? e.disabledForeground : e.foreground}
+      buttonColor={props.disabled ? e.disabledBackground : tonal ? AppColors.olive : e.background}
+      textColor={props.disabled ? e.disabledForeground : tonal ? AppColors.accent : e.foreground}
       style={[styles.fullWidth, { borderRadius: e.radius }, style]}
       contentStyle={{ minHeight: e.minHeight }}
       labelStyle={e.label}
@@ -113,13 +118,17 @@ export function FilledButton({ style, ...props }: ButtonProps): React.JSX.Elemen
   );
 }
 
-export function OutlinedButton({ style, ...props }: ButtonProps): React.JSX.Element {
+export function OutlinedButton({
+  style,
+  color,
+  ...props
+}: ButtonProps & { color?: AppColor }): React.JSX.Element {
   const e = useAppTheme().elements.outlinedButton;
   return (
     <Button
       {...props}
       mode="outlined"
-      textColor={e.foreground}
+      textColor={color ?? e.foreground}
       style={[
         styles.fullWidth,
         { borderRadius: e.radius, borderColor: e.border.color, borderWidth: e.border.width },
@@ -170,6 +179,7 @@ export interface AppTextFieldProps {
   maxLength?: number;
   editable?: boolean;
   onSubmitEditing?: () => void;
+  returnKeyType?: TextInputProps['returnKeyType'];
   textStyle?: StyleProp<TextStyle>;
   style?: StyleProp<ViewStyle>;
   inputRef?: React.Ref<NativeTextInput>;
@@ -207,6 +217,7 @@ export function AppTextField(props: AppTextFieldProps): React.JSX.Element {
         maxLength={props.maxLength}
         editable={props.editable}
         onSubmitEditing={props.onSubmitEditing}
+        returnKeyType={props.returnKeyType}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         textColor={AppColors.ink}

@@ -1,0 +1,447 @@
+// Pairing with a site that showed a pair code: what the code is for, the user's decision, and the
+// outcome. Screens and the app root run it with their own context.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
+
+import type { ExistingPairing } from '../models/existing_pairing';
+import { errorText } from '../platform/ports';
+import { VerifyOutcome, type BiometricService } from '../services/biometric_service';
+import type { AppState } from '../state/app_state';
+import type { PairInfoResult, PairResolveResult } from '../state/collaborators';
+import { AppSheet } from '../theme/app_sheet';
+import { AppColors, AppType, withAlpha, type AppColor } from '../theme/app_theme';
+import {
+  AppDialog,
+  AppIcon,
+  AppTextField,
+  FilledButton,
+  OutlinedButton,
+  type IconName,
+} from '../theme/themed';
+import { useMessenger, useOverlays, type Messenger, type Overlays } from '../widgets/app_overlays';
+import { useAppStateInstance } from '../widgets/app_state_scope';
+import { AppText } from '../widgets/app_text';
+import { usePlatform } from '../widgets/platform_scope';
+
+export interface PairFlowContext {
+  state: AppState;
+  overlays: Overlays;
+  messenger: Messenger;
+  biometric: BiometricService;
+  // False once the calling screen has gone: the flow then shows nothing more.
+  isShown(): boolean;
+}
+
+const _codePattern = /([A-Za-z0-9]{4}-[A-Za-z0-9]{4})/;
+
+// The first pair code anywhere in the text (a QR code may hold a whole web address), upper-cased.
+export function extractPairCode(text: string | null | undefined): string | null {
+  const match = _codePattern.exec((text ?? '').trim());
+  return match === null ? null : match[1].toUpperCase();
+}
+
+const _errorIcon: IconName = 'alert-circle';
+const _verifiedIcon: IconName = 'check-decagram';
+
+interface _Approval {
+  alias: string | null;
+  approve: boolean;
+}
+
+// True when the flow ended in a completed outcome: signed in, linked, or denied.
+export async function runPairFlow(ctx: PairFlowContext, code: string): Promise<boolean> {
+  const identity = ctx.state.identity;
+  if (identity === null) return false;
+
+  let info: PairInfoResult;
+  try {
+    info = await ctx.state.pairInfo(code);
+  } catch (e) {
+    // A reply of the wrong shape is the server's fault; it ends here like any other error.
+    info = {
+      appName: null,
+      error: errorText(e),
+      existing: null,
+      verifiedDomain: null,
+      wantsNotify: false,
+    };
+  }
+  if (!ctx.isShown()) return false;
+  if (info.error !== null) {
+    await _resultDialog(ctx, AppColors.danger, _errorIcon, info.error, 'Cannot pair');
+    return false;
+  }
+
+  if (info.existing !== null) {
+    const existing = info.existing;
+    const app = info.appName ?? 'This app';
+    const signIn = await ctx.overlays.open<boolean>((close) => (
+      <_WelcomeBackSheet
+        appName={app}
+        verifiedDomain={info.verifiedDomain}
+        existing={existing}
+        onAnswer={close}
+      />
+    ));
+    if (!ctx.isShown()) return false;
+    if (signIn === undefined) {
+      await _refuse(ctx, code);
+      return false;
+    }
+    if (signIn) {
+      if (ctx.state.settings.approvalLock) {
+        const check = await ctx.biometric.verify(`Sign in to ${info.appName ?? 'this app'}`);
+        if (!ctx.isShown()) return false;
+        if (check.outcome === VerifyOutcome.refused) {
+          ctx.messenger.show('Sign-in cancelled — identity not confirmed.', 4);
+          return false;
+        }
+      }
+      const result = await _resolve(ctx, code, true, { reuse: true });
+      if (!ctx.isShown()) return false;
+      if (result.error === null) {
+        await _resultDialog(
+          ctx,
+          AppColors.green,
+          _verifiedIcon,
+          `${app} knows you as ${existing.label} again — the same identity you already had, not a new one. Switch back to the site.`,
+          'Signed in',
+        );
+        return true;
+      }
+      await _resultDialog(ctx, AppColors.danger, _errorIcon, result.error, 'Sign-in failed');
+      return false;
+    }
+  }
+
+  const app = info.appName ?? 'An app';
+  let suggestedAlias = identity.nickname;
+  let aliasError: string | null = null;
+  while (ctx.isShown()) {
+    const turnAlias = suggestedAlias;
+    const turnError = aliasError;
+    const answer = await ctx.overlays.open<_Approval>((close) => (
+      <_ApprovalSheet
+        appName={app}
+        verifiedDomain={info.verifiedDomain}
+        wantsNotify={info.wantsNotify}
+        nickname={ctx.state.identity?.nickname ?? null}
+        suggestedAlias={turnAlias}
+        aliasError={turnError}
+        onAnswer={close}
+      />
+    ));
+    if (!ctx.isShown()) return false;
+    if (answer === undefined) {
+      await _refuse(ctx, code);
+      return false;
+    }
+    if (answer.approve && ctx.state.settings.approvalLock) {
+      const check = await ctx.biometric.verify(
+        `Approve pairing with ${info.appName ?? 'this app'}`,
+      );
+      if (!ctx.isShown()) return false;
+      if (check.outcome === VerifyOutcome.refused) {
+        // Nothing reaches the backend, not even a refusal.
+        ctx.messenger.show('Approval cancelled — identity not confirmed.', 4);
+        return false;
+      }
+    }
+    const result = await _resolve(ctx, code, answer.approve, { alias: answer.alias });
+    if (!ctx.isShown()) return false;
+    if (result.error === null) {
+      if (answer.approve) {
+        const who = answer.alias !== null ? `@${answer.alias}` : 'an anonymous Quorvex user';
+        await _resultDialog(
+          ctx,
+          AppColors.green,
+          _verifiedIcon,
+          `${app} now knows you as ${who} with an identity unique to this app. You can switch back to it now.`,
+          'Linked!',
+        );
+      } else {
+        await _resultDialog(
+          ctx,
+          AppColors.muted,
+          'block-helper',
+          'The request was denied. Nothing was shared.',
+          'Denied',
+        );
+      }
+      return true;
+    }
+    if (result.errorCode === 'alias_taken') {
+      suggestedAlias = answer.alias;
+      aliasError = result.error;
+      continue;
+    }
+    await _resultDialog(ctx, AppColors.danger, _errorIcon, result.error, 'Pairing failed');
+    return false;
+  }
+  return false;
+}
+
+async function _resolve(
+  ctx: PairFlowContext,
+  code: string,
+  approve: boolean,
+  options: { alias?: string | null; reuse?: boolean },
+): Promise<PairResolveResult> {
+  try {
+    return await ctx.state.resolvePair(code, approve, options);
+  } catch (e) {
+    return { error: errorText(e), errorCode: null };
+  }
+}
+
+// A sheet closed without an answer refuses the request; its outcome shows nothing either way.
+async function _refuse(ctx: PairFlowContext, code: string): Promise<void> {
+  await _resolve(ctx, code, false, {});
+}
+
+// The outcome dialog; completes when it is closed.
+export function _resultDialog(
+  ctx: PairFlowContext,
+  color: AppColor,
+  icon: IconName,
+  message: string,
+  title: string,
+): Promise<void> {
+  return ctx.overlays
+    .open<void>((close) => (
+      <AppDialog
+        visible
+        onDismiss={() => close()}
+        title={title}
+        titleIcon={{ name: icon, color }}
+        actions={
+          <FilledButton onPress={() => close()} style={styles.ok}>
+            OK
+          </FilledButton>
+        }
+      >
+        <AppText size={14.5} style={styles.resultMessage}>
+          {message}
+        </AppText>
+      </AppDialog>
+    ))
+    .then(() => undefined);
+}
+
+function _LetterBadge({ name }: { name: string }): React.JSX.Element {
+  const color = AppColors.seeded(name);
+  return (
+    <View
+      style={[
+        styles.badge,
+        { backgroundColor: withAlpha(color, 0.12), borderColor: withAlpha(color, 0.35) },
+      ]}
+    >
+      <AppText style={[styles.badgeLetter, { color }]}>
+        {name === '' ? '?' : name.charAt(0).toUpperCase()}
+      </AppText>
+    </View>
+  );
+}
+
+function _VerifiedLine({ domain }: { domain: string }): React.JSX.Element {
+  return (
+    <View style={styles.verifyLine}>
+      <AppIcon name={_verifiedIcon} size={14} color={AppColors.accent} />
+      <AppText style={AppType.mono(12.5, { color: AppColors.accent })}>{domain}</AppText>
+    </View>
+  );
+}
+
+// The keyboard's height while it is up, so a sheet can keep its field above it.
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+// Named for the linter's hook rules, which want a component name without the underscore.
+export const _ApprovalSheet = function ApprovalSheet(props: {
+  appName: string;
+  verifiedDomain: string | null;
+  wantsNotify: boolean;
+  nickname: string | null;
+  suggestedAlias: string | null;
+  aliasError: string | null;
+  onAnswer: (answer?: _Approval) => void;
+}): React.JSX.Element {
+  const [alias, setAlias] = useState(() => props.suggestedAlias ?? props.nickname ?? '');
+  const field = useRef<TextInput>(null);
+  const keyboard = useKeyboardHeight();
+  const { onAnswer } = props;
+
+  const _finish = useCallback(
+    (approve: boolean) => {
+      const cleaned = alias.trim().replace('@', '');
+      onAnswer({ alias: cleaned === '' ? null : cleaned, approve });
+    },
+    [alias, onAnswer],
+  );
+
+  const edit = () => {
+    field.current?.focus();
+    field.current?.setSelection(0, alias.length);
+  };
+
+  return (
+    <AppSheet onClose={() => onAnswer()} closeOnTapOutside={false}>
+      <View style={[styles.sheet, { paddingBottom: keyboard }]}>
+        <_LetterBadge name={props.appName} />
+        <AppText style={styles.sheetTitle}>{`${props.appName} wants to identify you`}</AppText>
+        {props.verifiedDomain !== null ? (
+          <_VerifiedLine domain={props.verifiedDomain} />
+        ) : (
+          <View style={styles.verifyLine}>
+            <AppIcon name="help-circle" size={14} color={AppColors.amber} />
+            <AppText style={styles.unverified}>unverified — name not confirmed by Quorvex</AppText>
+          </View>
+        )}
+        <AppText variant="muted" size={13.5} align="center" style={styles.explain}>
+          {'This app gets its own identity for you — your email, real Quorvex ID and other apps stay invisible.' +
+            (props.wantsNotify ? '\nIt also asks permission to send you notifications.' : '')}
+        </AppText>
+        <View style={styles.accentBox}>
+          <AppText style={styles.boxTitle}>They will know you as</AppText>
+          <AppText variant="muted" size={12.5}>
+            {`Change it to anything you like — this name is used only by ${props.appName} and nowhere else.`}
+          </AppText>
+          <AppTextField
+            value={alias}
+            onChangeText={setAlias}
+            hint="leave empty to stay anonymous"
+            leftIcon="tag-outline"
+            rightIcon="pencil-outline"
+            rightIconLabel="Edit this name"
+            onRightIconPress={edit}
+            error={props.aliasError}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="done"
+            inputRef={field}
+            style={styles.aliasField}
+          />
+        </View>
+        <FilledButton icon="shield-check" onPress={() => _finish(true)}>
+          Approve
+        </FilledButton>
+        <OutlinedButton color={AppColors.danger} onPress={() => _finish(false)}>
+          Deny
+        </OutlinedButton>
+      </View>
+    </AppSheet>
+  );
+};
+
+export function _WelcomeBackSheet(props: {
+  appName: string;
+  verifiedDomain: string | null;
+  existing: ExistingPairing;
+  onAnswer: (signIn?: boolean) => void;
+}): React.JSX.Element {
+  const { existing, onAnswer } = props;
+  return (
+    <AppSheet onClose={() => onAnswer()} closeOnTapOutside={false}>
+      <View style={styles.sheet}>
+        <_LetterBadge name={props.appName} />
+        <AppText style={styles.sheetTitle}>{`Welcome back to ${props.appName}`}</AppText>
+        {props.verifiedDomain !== null ? <_VerifiedLine domain={props.verifiedDomain} /> : null}
+        <View style={[styles.accentBox, styles.fullWidth]}>
+          <AppText style={AppType.eyebrow({ size: 10 })}>YOU ALREADY HAVE AN IDENTITY HERE</AppText>
+          <AppText style={AppType.mono(20, { color: AppColors.accent })}>{existing.label}</AppText>
+          {existing.pairId !== null ? (
+            <AppText style={AppType.mono(11.5, { color: AppColors.muted })}>
+              {existing.pairId}
+            </AppText>
+          ) : null}
+        </View>
+        <AppText variant="muted" size={13.5} align="center" style={styles.explain}>
+          Signing in gives them back the same identity — nothing new is created and nothing extra is
+          shared.
+        </AppText>
+        <FilledButton icon="login" onPress={() => onAnswer(true)}>
+          {`Sign in as ${existing.label}`}
+        </FilledButton>
+        <OutlinedButton color={AppColors.muted} onPress={() => onAnswer(false)}>
+          Create a separate identity instead
+        </OutlinedButton>
+        <AppText variant="muted" size={12} align="center">
+          A separate identity cannot be linked to the first one by them.
+        </AppText>
+      </View>
+    </AppSheet>
+  );
+}
+
+// The pairing flow for a screen: it runs over the screen's overlays and stops showing anything
+// once the screen has gone.
+export function usePairFlow(): (code: string) => Promise<boolean> {
+  const state = useAppStateInstance();
+  const overlays = useOverlays();
+  const messenger = useMessenger();
+  const { biometric } = usePlatform();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(
+    (code: string) =>
+      runPairFlow({ state, overlays, messenger, biometric, isShown: () => shown.current }, code),
+    [state, overlays, messenger, biometric],
+  );
+}
+
+const styles = StyleSheet.create({
+  ok: { alignSelf: 'flex-end', minWidth: 88, minHeight: 44 },
+  resultMessage: { lineHeight: 14.5 * 1.45 },
+  sheet: { alignItems: 'stretch', gap: 12, paddingTop: 8 },
+  fullWidth: { alignSelf: 'stretch' },
+  badge: {
+    width: 64,
+    height: 64,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+  },
+  badgeLetter: { fontSize: 26, fontWeight: '900' },
+  sheetTitle: {
+    ...AppType.display({ size: 19 }),
+    fontWeight: '800',
+    letterSpacing: -0.4,
+    textAlign: 'center',
+  },
+  verifyLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  unverified: { color: AppColors.amber, fontSize: 12 },
+  explain: { lineHeight: 19 },
+  accentBox: {
+    gap: 6,
+    padding: 14,
+    backgroundColor: AppColors.bg,
+    borderLeftWidth: 3,
+    borderLeftColor: AppColors.accent,
+  },
+  boxTitle: { fontSize: 15, fontWeight: '700', color: AppColors.ink },
+  aliasField: { marginTop: 6 },
+});
