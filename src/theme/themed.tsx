@@ -113,13 +113,17 @@ export function FilledButton({ style, ...props }: ButtonProps): React.JSX.Elemen
   );
 }
 
-export function OutlinedButton({ style, ...props }: ButtonProps): React.JSX.Element {
+export function OutlinedButton({
+  style,
+  color,
+  ...props
+}: ButtonProps & { color?: AppColor }): React.JSX.Element {
   const e = useAppTheme().elements.outlinedButton;
   return (
     <Button
       {...props}
       mode="outlined"
-      textColor={e.foreground}
+      textColor={color ?? e.foreground}
       style={[
         styles.fullWidth,
         { borderRadius: e.radius, borderColor: e.border.color, borderWidth: e.border.width },
@@ -416,6 +420,8 @@ export interface AppDialogProps {
   onDismiss: () => void;
   title: string;
   titleIcon?: { name: IconName; color: AppColor };
+  // Drawn before the title in its row instead of an icon (the brand mark).
+  titleLeading?: React.ReactNode;
   /** Plain message text, in the dialog's content style. */
   message?: string;
   children?: React.ReactNode;
@@ -446,6 +452,7 @@ export function AppDialog(props: AppDialogProps): React.JSX.Element {
               color={props.titleIcon.color}
             />
           ) : null}
+          {props.titleLeading}
           <Text style={[e.title, styles.dialogTitle]} accessibilityRole="header">
             {props.title}
           </Text>
