@@ -133,14 +133,15 @@ async function _signOut(flow: _Flow): Promise<void> {
       visible
       onDismiss={() => close(false)}
       title="Sign out?"
-      actions={
-        <>
-          <AppTextButton onPress={() => close(false)}>Cancel</AppTextButton>
-          <FilledButton onPress={() => close(true)} style={styles.signOutConfirm}>
-            Sign out
-          </FilledButton>
-        </>
-      }
+      // A list rather than a fragment: the dialog's action bar passes props to each child.
+      actions={[
+        <AppTextButton key="cancel" onPress={() => close(false)}>
+          Cancel
+        </AppTextButton>,
+        <FilledButton key="sign-out" onPress={() => close(true)} style={styles.signOutConfirm}>
+          Sign out
+        </FilledButton>,
+      ]}
     >
       <Text style={styles.signOutBody}>{_texts.signOutBody}</Text>
     </AppDialog>
@@ -498,14 +499,14 @@ function NicknameDialog({
       visible
       onDismiss={() => close()}
       title="Edit nickname"
-      actions={
-        <>
-          <AppTextButton onPress={() => close()}>Cancel</AppTextButton>
-          <FilledButton onPress={() => close(text)} style={styles.save}>
-            Save
-          </FilledButton>
-        </>
-      }
+      actions={[
+        <AppTextButton key="cancel" onPress={() => close()}>
+          Cancel
+        </AppTextButton>,
+        <FilledButton key="save" onPress={() => close(text)} style={styles.save}>
+          Save
+        </FilledButton>,
+      ]}
     >
       <AppTextField
         value={text}
