@@ -38,6 +38,7 @@ import {
   useOverlays,
 } from '../widgets/app_overlays';
 import { QuorvexMark } from '../widgets/quorvex_mark';
+import { SettingsGallery } from './settings_gallery';
 
 // A picture served by the same loopback server as the page.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -174,6 +175,7 @@ function Catalogue(): React.JSX.Element {
         <Section title="Pages, menus, rows">
           <View style={styles.row}>
             <AppTextButton onPress={() => navigation.navigate('Pushed')}>PUSH A PAGE</AppTextButton>
+            <AppTextButton onPress={() => navigation.navigate('Settings')}>SETTINGS</AppTextButton>
             <Menu
               visible={menu}
               onDismiss={() => setMenu(false)}
@@ -227,7 +229,7 @@ function Catalogue(): React.JSX.Element {
   );
 }
 
-type Routes = { Catalogue: undefined; Pushed: undefined };
+type Routes = { Catalogue: undefined; Pushed: undefined; Settings: undefined };
 const Stack = createNativeStackNavigator<Routes>();
 
 function PushedPage(): React.JSX.Element {
@@ -245,6 +247,11 @@ function Pages(): React.JSX.Element {
       <Stack.Navigator screenOptions={theme.stackScreenOptions}>
         <Stack.Screen name="Catalogue" component={Catalogue} options={{ headerShown: false }} />
         <Stack.Screen name="Pushed" component={PushedPage} options={{ title: 'Email aliases' }} />
+        <Stack.Screen
+          name="Settings"
+          component={SettingsGallery}
+          options={{ headerShown: false }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

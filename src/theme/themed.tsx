@@ -298,6 +298,9 @@ export function AppSwitch({
     <Pressable
       accessibilityRole="switch"
       accessibilityState={{ checked: value, disabled: disabled === true }}
+      // The web build reads only the aria form of the state.
+      aria-checked={value}
+      aria-disabled={disabled === true}
       accessibilityLabel={accessibilityLabel}
       disabled={disabled}
       onPress={() => onValueChange?.(!value)}

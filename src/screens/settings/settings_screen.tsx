@@ -246,7 +246,7 @@ export function SettingsScreen(): React.JSX.Element {
             />
             <_Divider />
             <_SwitchRow
-              icon="priority-high"
+              icon="exclamation-thick"
               title="Bypass quiet hours for Urgent"
               subtitle="Priority 2 always alerts"
               value={settings.bypassUrgent}
@@ -632,6 +632,8 @@ const _TestNotificationRow = React.memo(function TestNotificationRow(): React.JS
       accessibilityRole="button"
       accessibilityLabel="Send a test notification"
       accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy}
+      aria-disabled={busy}
       disabled={busy}
       onPress={() => void _send()}
       android_ripple={{ color: AppColors.line }}
