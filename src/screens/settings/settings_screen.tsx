@@ -1,7 +1,7 @@
 // The "Me" tab: who the user is, the notification and security settings, push health, the
 // aliases page, privacy and about boxes, and sign-out. Everything shown is read from AppState,
 // so a switch moves only once AppState holds the new value.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -422,6 +422,23 @@ function _NavRow({
   );
 }
 
+// The card's dark horizontal gradient, under its content.
+function CardGradient(): React.JSX.Element {
+  // The web build shares one document for every drawing's ids.
+  const id = `identityCard-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  return (
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+      <Defs>
+        <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
+          <Stop offset="0" stopColor={AppColors.olive} />
+          <Stop offset="1" stopColor={AppColors.surface} />
+        </LinearGradient>
+      </Defs>
+      <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
+    </Svg>
+  );
+}
+
 function _IdentityCard({
   accountId,
   nickname,
@@ -437,15 +454,7 @@ function _IdentityCard({
 }): React.JSX.Element {
   return (
     <View style={styles.card}>
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
-        <Defs>
-          <LinearGradient id="identityCard" x1="0" y1="0" x2="1" y2="0">
-            <Stop offset="0" stopColor={AppColors.olive} />
-            <Stop offset="1" stopColor={AppColors.surface} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#identityCard)" />
-      </Svg>
+      <CardGradient />
       <View style={styles.cardTop}>
         <QuorvexMark size={40} />
         <View style={styles.titles}>
