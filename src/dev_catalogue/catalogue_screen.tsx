@@ -39,6 +39,7 @@ import {
 } from '../widgets/app_overlays';
 import { QuorvexMark } from '../widgets/quorvex_mark';
 import { OnboardGallery } from './onboard_gallery';
+import { SettingsGallery } from './settings_gallery';
 
 // A picture served by the same loopback server as the page.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -176,6 +177,7 @@ function Catalogue(): React.JSX.Element {
           <View style={styles.row}>
             <AppTextButton onPress={() => navigation.navigate('Pushed')}>PUSH A PAGE</AppTextButton>
             <AppTextButton onPress={() => navigation.navigate('Onboard')}>ONBOARDING</AppTextButton>
+            <AppTextButton onPress={() => navigation.navigate('Settings')}>SETTINGS</AppTextButton>
             <Menu
               visible={menu}
               onDismiss={() => setMenu(false)}
@@ -229,7 +231,12 @@ function Catalogue(): React.JSX.Element {
   );
 }
 
-type Routes = { Catalogue: undefined; Pushed: undefined; Onboard: undefined };
+type Routes = {
+  Catalogue: undefined;
+  Pushed: undefined;
+  Onboard: undefined;
+  Settings: undefined;
+};
 const Stack = createNativeStackNavigator<Routes>();
 
 function PushedPage(): React.JSX.Element {
@@ -248,6 +255,11 @@ function Pages(): React.JSX.Element {
         <Stack.Screen name="Catalogue" component={Catalogue} options={{ headerShown: false }} />
         <Stack.Screen name="Pushed" component={PushedPage} options={{ title: 'Email aliases' }} />
         <Stack.Screen name="Onboard" component={OnboardGallery} options={{ headerShown: false }} />
+        <Stack.Screen
+          name="Settings"
+          component={SettingsGallery}
+          options={{ headerShown: false }}
+        />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -305,6 +305,9 @@ export function AppSwitch({
     <Pressable
       accessibilityRole="switch"
       accessibilityState={{ checked: value, disabled: disabled === true }}
+      // The web build reads only the aria form of the state.
+      aria-checked={value}
+      aria-disabled={disabled === true}
       accessibilityLabel={accessibilityLabel}
       disabled={disabled}
       onPress={() => onValueChange?.(!value)}
@@ -427,6 +430,8 @@ export interface AppDialogProps {
   onDismiss: () => void;
   title: string;
   titleIcon?: { name: IconName; color: AppColor };
+  // Drawn before the title in its row instead of an icon (the brand mark).
+  titleLeading?: React.ReactNode;
   /** Plain message text, in the dialog's content style. */
   message?: string;
   children?: React.ReactNode;
@@ -457,6 +462,7 @@ export function AppDialog(props: AppDialogProps): React.JSX.Element {
               color={props.titleIcon.color}
             />
           ) : null}
+          {props.titleLeading}
           <Text style={[e.title, styles.dialogTitle]} accessibilityRole="header">
             {props.title}
           </Text>

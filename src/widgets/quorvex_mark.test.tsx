@@ -49,4 +49,16 @@ describe('QuorvexMark', () => {
     const lamp = screen.getByTestId('lamp').props;
     expect([lamp.cx, lamp.cy, lamp.r]).toEqual([8, 24, 4.5]);
   });
+
+  it('gives each mark its own gradient, so two marks never paint with one definition', () => {
+    render(
+      <>
+        <QuorvexMark size={40} />
+        <QuorvexMark size={34} />
+      </>,
+    );
+    const fills = screen.getAllByTestId('beam-main').map((b) => JSON.stringify(b.props.fill));
+    expect(fills).toHaveLength(2);
+    expect(fills[0]).not.toBe(fills[1]);
+  });
 });

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useId } from 'react';
 import { View } from 'react-native';
 import Svg, { Circle, ClipPath, Defs, G, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
@@ -19,6 +19,9 @@ import {
 /** The brand mark: a dark rounded tile with a beam fanning out from a glowing lamp. */
 export function QuorvexMark({ size }: { size: number }): React.JSX.Element {
   const radius = MARK_TILE_RADIUS * size;
+  // On the web every mark's ids share one document: each mark names its own clip and gradients,
+  // or it would paint with another mark's (differently sized, perhaps hidden) definitions.
+  const key = useId().replace(/[^A-Za-z0-9_-]/g, '');
   return (
     <View
       testID="quorvex-mark"
@@ -46,7 +49,7 @@ export function QuorvexMark({ size }: { size: number }): React.JSX.Element {
           backgroundColor: AppColors.bg,
         }}
       >
-        <_QuorvexPainter width={size} height={size} radius={radius} />
+        <_QuorvexPainter width={size} height={size} radius={radius} idKey={key} />
       </View>
     </View>
   );
@@ -60,22 +63,24 @@ const _QuorvexPainter = React.memo(function _QuorvexPainter({
   width,
   height,
   radius,
+  idKey: key,
 }: {
   width: number;
   height: number;
   radius: number;
+  idKey: string;
 }): React.JSX.Element {
   const u = width / MARK_UNITS;
   return (
     <Svg width={width} height={height} testID="quorvex-painter">
       <Defs>
-        <ClipPath id="qvTile">
+        <ClipPath id={`qvTile-${key}`}>
           <Rect x={0} y={0} width={width} height={height} rx={radius} ry={radius} />
         </ClipPath>
         {MARK_BEAMS.map((b) => (
           <LinearGradient
             key={b.id}
-            id={`qvBeam-${b.id}`}
+            id={`qvBeam-${b.id}-${key}`}
             gradientUnits="userSpaceOnUse"
             x1={MARK_APEX.x * u}
             y1={0}
@@ -91,13 +96,13 @@ const _QuorvexPainter = React.memo(function _QuorvexPainter({
           </LinearGradient>
         ))}
       </Defs>
-      <G clipPath="url(#qvTile)">
+      <G clipPath={`url(#qvTile-${key})`}>
         {MARK_BEAMS.map((b) => (
           <Path
             key={b.id}
             testID={`beam-${b.id}`}
             d={wedgePath(b.from, b.to, u)}
-            fill={`url(#qvBeam-${b.id})`}
+            fill={`url(#qvBeam-${b.id}-${key})`}
           />
         ))}
         {MARK_RINGS.map((r) => (
