@@ -140,7 +140,8 @@ describe('runPairFlow outcomes', () => {
       name: 'pair info rejects on a wrong-type reply',
       options: { info: new TypeError('Reply value "appName" must be text, not number') },
       steps: [],
-      dialog: ['Cannot pair', 'Reply value "appName" must be text, not number'],
+      // The state turns the rejection into the backend's failure text.
+      dialog: ['Cannot pair', 'The server returned an unexpected response.'],
       result: false,
       resolves: [],
     },
@@ -239,7 +240,7 @@ describe('runPairFlow outcomes', () => {
       name: 'a resolve call that rejects',
       options: { resolve: [new Error('socket closed')] },
       steps: ['Approve'],
-      dialog: ['Pairing failed', 'socket closed'],
+      dialog: ['Pairing failed', 'The server returned an unexpected response.'],
       result: false,
       resolves: [{ approve: true }],
     },

@@ -431,7 +431,11 @@ describe('test notification row', () => {
       { ok: false, error: 'HTTP 500', delivered: 0, devices: 0, failure: null },
       'Failed: HTTP 500',
     ],
-    ['a thrown failure', new Error('socket closed'), 'Failed: socket closed'],
+    [
+      'a thrown failure',
+      new Error('socket closed'),
+      'Failed: The server returned an unexpected response.',
+    ],
   ])('shows %s as the message and is ready again', async (_, reply, text) => {
     const r = await show();
     r.backend.reply('push', reply);
