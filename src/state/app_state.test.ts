@@ -211,11 +211,15 @@ describe('push retry and settings', () => {
     expect(counter.notices).toBe(3);
   });
 
-  test('retryPush passes a failure to its caller', async () => {
+  test('retryPush passes a failure to its caller and leaves the checking state', async () => {
     const { state, repo, fcm } = makeAppState();
     repo.signIn();
     fcm.failures.start = new Error('presenter init failed');
     await expect(state.retryPush()).rejects.toThrow('presenter init failed');
+    // Stuck on "unknown" the health row would show "Checking…" with no Retry for good.
+    expect(state.pushStatus).toEqual(
+      new PushStatus(PushState.notRegistered, 'presenter init failed'),
+    );
   });
 
   test('updateSettings notifies before it stores', async () => {

@@ -11,7 +11,7 @@ import {
   type Subscription,
 } from '../platform/ports';
 import { isWellFormedText, oobCodeFrom } from '../services/firebase_repository';
-import { PushStatus } from '../models/push_status';
+import { PushState, PushStatus } from '../models/push_status';
 import type { IdentityStore } from '../services/identity_store';
 import { PrefKeys } from '../services/preference_keys';
 import type { SettingsStore } from '../services/settings_store';
@@ -254,7 +254,15 @@ export class AppState {
     if (user === null) return;
     this._pushStatus = PushStatus.unknown;
     this.notify();
-    await this._startPush(user.uid);
+    try {
+      await this._startPush(user.uid);
+    } catch (e) {
+      // The failure still reaches the caller, but the status leaves "checking" for a problem
+      // state that offers Retry again.
+      this._pushStatus = new PushStatus(PushState.notRegistered, errorText(e));
+      this.notify();
+      throw e;
+    }
   }
 
   async updateSettings(settings: AppSettings): Promise<void> {
