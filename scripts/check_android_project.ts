@@ -270,6 +270,22 @@ async function run(): Promise<void> {
     );
   });
 
+  item('HTTP client never follows redirects (OkHttp factory in MainApplication)', () => {
+    const dir = path.join(main, 'java');
+    const found = fs
+      .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('MainApplication.kt'));
+    if (found.length !== 1) return `expected one MainApplication.kt, found ${found.length}`;
+    const source = fs.readFileSync(path.join(dir, found[0]), 'utf8');
+    const onCreate = source.indexOf('override fun onCreate()');
+    const factory = source.indexOf('OkHttpClientProvider.setOkHttpClientFactory');
+    if (onCreate < 0 || factory < onCreate) return 'no client factory in onCreate';
+    return (
+      (source.includes('.followRedirects(false)') &&
+        source.includes('.followSslRedirects(false)')) ||
+      'redirects are still followed'
+    );
+  });
   item('release guard: QUORVEX_RELEASE=1 refuses the local settings, naming each', () => {
     const env: NodeJS.ProcessEnv = { ...process.env, QUORVEX_RELEASE: '1', CI: '1' };
     for (const key of Object.keys(env)) {
