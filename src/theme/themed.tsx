@@ -407,11 +407,14 @@ export function AppFab({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }): React.JSX.Element {
-  const e = useAppTheme().elements.fab;
+  const theme = useAppTheme();
+  const e = theme.elements.fab;
   return (
     <FAB
       icon={icon}
       label={label}
+      // An extended button's label is bold.
+      theme={{ fonts: { labelLarge: { ...theme.fonts.labelLarge, fontWeight: '700' } } }}
       onPress={onPress}
       mode="flat"
       color={e.foreground}
