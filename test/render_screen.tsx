@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootRouteName, RootStackParamList } from '../src/app/routes';
 import type { AppNotification } from '../src/models/app_notification';
-import { AppSettings, QuorvexIdentity } from '../src/models/identity';
+import { AppSettings, QuorvexIdentity, type Topic } from '../src/models/identity';
 import type { LinkedApp } from '../src/models/linked_app';
 import type { MailAlias } from '../src/models/mail_alias';
 import { recordingLog } from '../src/platform/memory/memory_log';
@@ -25,6 +25,7 @@ import { MemoryPreferences } from '../src/platform/memory/memory_preferences';
 import { BiometricService } from '../src/services/biometric_service';
 import { IdentityStore } from '../src/services/identity_store';
 import { SettingsStore } from '../src/services/settings_store';
+import { TopicsStore } from '../src/services/topics_store';
 import { AppThemeProvider } from '../src/theme/themed';
 import { AppOverlaysProvider, Messenger, Overlays } from '../src/widgets/app_overlays';
 import { AppStateScope } from '../src/widgets/app_state_scope';
@@ -63,6 +64,8 @@ export interface RenderScreenOptions {
   notifications?: AppNotification[];
   apps?: LinkedApp[];
   aliases?: MailAlias[];
+  // Subscribed topics, stored before the state loads them.
+  topics?: Topic[];
   backend?: MemoryBackend;
   // Other pages of the stack; unset pages show "page {name} {params as JSON}".
   pages?: Partial<Record<RootRouteName, React.ComponentType>>;
@@ -94,6 +97,7 @@ export async function renderScreen(element: React.ReactElement, options: RenderS
   const identity = options.identity === undefined ? testIdentity : options.identity;
   if (identity !== null) await new IdentityStore(prefs).save(identity);
   if (options.settings !== undefined) await new SettingsStore(prefs).save(options.settings);
+  if (options.topics !== undefined) await new TopicsStore(prefs).save(options.topics);
   const repo = new FakeRepository();
   if (identity !== null) repo.signIn('uid-1', identity.email);
   const fcm = new FakePushClient();

@@ -40,22 +40,24 @@ export function DangerDialog(props: {
       visible
       onDismiss={props.onDismiss}
       title={props.title}
-      actions={
-        <>
-          <AppTextButton onPress={() => props.onAnswer(false)}>Cancel</AppTextButton>
-          <Button
-            mode="contained"
-            buttonColor={AppColors.danger}
-            textColor={_white}
-            onPress={() => props.onAnswer(true)}
-            style={styles.confirm}
-            contentStyle={styles.confirmContent}
-            labelStyle={theme.elements.filledButton.label}
-          >
-            {props.confirmLabel}
-          </Button>
-        </>
-      }
+      // An array, not a fragment: the actions row hands each button its own props.
+      actions={[
+        <AppTextButton key="cancel" onPress={() => props.onAnswer(false)}>
+          Cancel
+        </AppTextButton>,
+        <Button
+          key="confirm"
+          mode="contained"
+          buttonColor={AppColors.danger}
+          textColor={_white}
+          onPress={() => props.onAnswer(true)}
+          style={styles.confirm}
+          contentStyle={styles.confirmContent}
+          labelStyle={theme.elements.filledButton.label}
+        >
+          {props.confirmLabel}
+        </Button>,
+      ]}
     >
       <Text style={[dialog.content, styles.body]}>{props.body}</Text>
     </AppDialog>

@@ -46,14 +46,19 @@ function PromptDialog({
       visible
       onDismiss={() => close()}
       title={options.title}
-      actions={
-        <>
-          <AppTextButton onPress={() => close()}>Cancel</AppTextButton>
-          <FilledButton onPress={() => close(text)} style={[styles.confirm, options.confirmStyle]}>
-            {options.confirmLabel}
-          </FilledButton>
-        </>
-      }
+      // An array, not a fragment: the actions row hands each button its own props.
+      actions={[
+        <AppTextButton key="cancel" onPress={() => close()}>
+          Cancel
+        </AppTextButton>,
+        <FilledButton
+          key="confirm"
+          onPress={() => close(text)}
+          style={[styles.confirm, options.confirmStyle]}
+        >
+          {options.confirmLabel}
+        </FilledButton>,
+      ]}
     >
       <View style={styles.content}>
         <AppText variant="muted" size={14.5} style={{ lineHeight }}>

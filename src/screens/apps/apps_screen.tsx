@@ -5,7 +5,6 @@ import { ActivityIndicator, IconButton, Tooltip, TouchableRipple } from 'react-n
 import { useRootNavigation } from '../../app/routes';
 import type { LinkedApp } from '../../models/linked_app';
 import { errorText } from '../../platform/ports';
-import type { AppState } from '../../state/app_state';
 import { AppSheet } from '../../theme/app_sheet';
 import { AppColors, AppType, type AppColor } from '../../theme/app_theme';
 import {
@@ -17,42 +16,14 @@ import {
   type IconName,
 } from '../../theme/themed';
 import { AppIconBadge } from '../../widgets/app_icon_badge';
-import {
-  useMessenger,
-  useOverlays,
-  type Messenger,
-  type Overlays,
-} from '../../widgets/app_overlays';
+import type { Overlays } from '../../widgets/app_overlays';
 import { AppScreen } from '../../widgets/app_screen';
-import { useAppState, useAppStateInstance } from '../../widgets/app_state_scope';
+import { useAppState } from '../../widgets/app_state_scope';
 import { AppText } from '../../widgets/app_text';
 import { confirmDanger } from '../../widgets/danger_dialog';
-import { usePlatform, type ScreenPlatform } from '../../widgets/platform_scope';
 import { openPrompt } from '../../widgets/prompt_dialog';
-import { useMounted } from '../../widgets/use_mounted';
+import { useScreenFlow, type ScreenFlow } from '../../widgets/use_screen_flow';
 import { useAppsScreenState, type _AppsFilter } from './use_apps';
-
-// What a flow needs: the state's operations, the overlay layer and message bar, the platform's
-// clipboard and URL opener, and whether its screen or card is still shown.
-interface _Flow {
-  state: AppState;
-  overlays: Overlays;
-  messenger: Messenger;
-  platform: ScreenPlatform;
-  mounted: { readonly current: boolean };
-}
-
-function useFlow(): _Flow {
-  const state = useAppStateInstance();
-  const overlays = useOverlays();
-  const messenger = useMessenger();
-  const platform = usePlatform();
-  const mounted = useMounted();
-  return useMemo(
-    () => ({ state, overlays, messenger, platform, mounted }),
-    [state, overlays, messenger, platform, mounted],
-  );
-}
 
 // ---- the list ----
 
@@ -85,7 +56,7 @@ export function AppsScreen(): React.JSX.Element {
   const { searchOpen, searchText, setSearchText, toggleSearch, filter, setFilter } =
     useAppsScreenState();
   const visible = useMemo(() => _visible(apps, filter, searchText), [apps, filter, searchText]);
-  const flow = useFlow();
+  const flow = useScreenFlow();
   const navigation = useRootNavigation();
 
   const header = (
@@ -250,7 +221,7 @@ function _SheetRow({
 type _LinkChoice = 'pair' | 'token' | 'topics';
 
 async function _showLinkSheet(
-  flow: _Flow,
+  flow: ScreenFlow,
   navigation: ReturnType<typeof useRootNavigation>,
 ): Promise<void> {
   // Each row closes the sheet first; the answer says what to do next.
@@ -284,7 +255,7 @@ async function _showLinkSheet(
 
 // ---- tokens ----
 
-async function _createToken(flow: _Flow): Promise<void> {
+async function _createToken(flow: ScreenFlow): Promise<void> {
   const typed = await openPrompt(flow.overlays, {
     title: 'New token',
     message: 'Name it after where you will use it, so you can revoke just that one later.',
@@ -309,7 +280,12 @@ async function _createToken(flow: _Flow): Promise<void> {
   void _showToken(flow, typed.trim(), 'POST this token to the Quorvex push API.', result.token);
 }
 
-function _showToken(flow: _Flow, title: string, line: string, token: string): Promise<unknown> {
+function _showToken(
+  flow: ScreenFlow,
+  title: string,
+  line: string,
+  token: string,
+): Promise<unknown> {
   return flow.overlays.open<true>((close) => (
     <_TokenDialog
       title={title}
@@ -389,7 +365,7 @@ function _Cap({ icon, label }: { icon: IconName; label: string }): React.JSX.Ele
 }
 
 export const _AppCard = React.memo(({ app }: { app: LinkedApp }): React.JSX.Element => {
-  const flow = useFlow();
+  const flow = useScreenFlow();
   const [busy, setBusy] = useState(false);
   // A ref as well as state, so that a second tap before the re-render is ignored too.
   const busyRef = useRef(false);
@@ -459,7 +435,7 @@ _AppCard.displayName = '_AppCard';
 
 type _Action = 'copy' | 'test' | 'regenerate' | 'revoke';
 
-async function _showActions(flow: _Flow, app: LinkedApp): Promise<void> {
+async function _showActions(flow: ScreenFlow, app: LinkedApp): Promise<void> {
   const token = app.token;
   const action = await flow.overlays.open<_Action>((close) => (
     <AppSheet onClose={() => close()}>
@@ -525,7 +501,7 @@ async function _showActions(flow: _Flow, app: LinkedApp): Promise<void> {
   }
 }
 
-async function _copyToken(flow: _Flow, token: string): Promise<void> {
+async function _copyToken(flow: ScreenFlow, token: string): Promise<void> {
   try {
     await flow.platform.clipboard.setText(token);
   } catch {
@@ -534,7 +510,7 @@ async function _copyToken(flow: _Flow, token: string): Promise<void> {
   if (flow.mounted.current) flow.messenger.show('Push token copied');
 }
 
-async function _sendTest(flow: _Flow, app: LinkedApp): Promise<void> {
+async function _sendTest(flow: ScreenFlow, app: LinkedApp): Promise<void> {
   let text: string;
   try {
     text = await flow.state.sendTestVia(app);
@@ -544,7 +520,7 @@ async function _sendTest(flow: _Flow, app: LinkedApp): Promise<void> {
   if (flow.mounted.current) flow.messenger.show(text);
 }
 
-async function _regenerate(flow: _Flow, app: LinkedApp): Promise<void> {
+async function _regenerate(flow: ScreenFlow, app: LinkedApp): Promise<void> {
   const confirmed = await _confirmDanger(
     flow.overlays,
     'Regenerate this token?',
@@ -567,7 +543,7 @@ async function _regenerate(flow: _Flow, app: LinkedApp): Promise<void> {
 }
 
 // Delete for a manual token, burn for a paired site.
-async function _revoke(flow: _Flow, app: LinkedApp): Promise<void> {
+async function _revoke(flow: ScreenFlow, app: LinkedApp): Promise<void> {
   const confirmed = app.isManual
     ? await _confirmDanger(
         flow.overlays,
@@ -600,7 +576,7 @@ function _text(value: unknown): string | null {
 }
 
 async function _openSite(
-  flow: _Flow,
+  flow: ScreenFlow,
   app: LinkedApp,
   busy: { current: boolean },
   setBusy: (busy: boolean) => void,

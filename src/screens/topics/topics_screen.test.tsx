@@ -1,0 +1,111 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { Topic } from '../../models/identity';
+import { renderScreen } from '../../../test/render_screen';
+import { TopicsScreen } from './topics_screen';
+
+const status = new Topic({ code: 'K7Q2-9F3D', name: 'Status page', topicId: 'topic_status' });
+const feed = new Topic({ code: 'FEED-0001', name: 'Release feed', topicId: 'topic_feed' });
+
+const flush = () => act(async () => {});
+const cardNames = () =>
+  ['Status page', 'Release feed', 'Night alerts'].filter((n) => screen.queryByText(n) !== null);
+
+async function renderTopics(topics: Topic[] = [status, feed]) {
+  return renderScreen(<TopicsScreen />, { as: 'topics', topics });
+}
+
+async function subscribe(typed: string, button = 'Subscribe') {
+  fireEvent.press(screen.getByRole('button', { name: 'Subscribe' }));
+  await flush();
+  expect(screen.getByText('Subscribe to a topic')).toBeTruthy();
+  fireEvent.changeText(screen.getByPlaceholderText('e.g. K7Q2-9F3D'), typed);
+  // The dialog's button comes after the screen's own add button.
+  const buttons = screen.getAllByRole('button', { name: button });
+  fireEvent.press(buttons[buttons.length - 1]);
+  await flush();
+}
+
+describe('TopicsScreen', () => {
+  it('with no topics shows only the centred text and the add button', async () => {
+    await renderTopics([]);
+    expect(screen.getByText(/^No topics yet\. Subscribe with a code/)).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Subscribe',
+    ]);
+  });
+
+  it('lists topics in order and unsubscribes at once, without a word', async () => {
+    const r = await renderTopics();
+    expect(cardNames()).toEqual(['Status page', 'Release feed']);
+    expect(screen.getByText('FEED-0001')).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Unsubscribe' })[0]);
+    await flush();
+    expect(cardNames()).toEqual(['Release feed']);
+    expect(r.fcm.calls).toContainEqual(['unsubscribeTopic', 'topic_status']);
+    expect(r.messenger.shown).toEqual([]);
+  });
+
+  it('asks for the code with a capitals keyboard and a large enough button', async () => {
+    await renderTopics([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Subscribe' }));
+    await flush();
+    expect(screen.getByPlaceholderText('e.g. K7Q2-9F3D').props.autoCapitalize).toBe('characters');
+    const buttons = screen.getAllByRole('button', { name: 'Subscribe' });
+    // The largest minimum size set on the dialog's button or any of its wrappers.
+    const least = (key: 'minWidth' | 'minHeight') => {
+      let best = 0;
+      for (let node = buttons[buttons.length - 1]; node !== null; node = node.parent!) {
+        const value = (
+          StyleSheet.flatten(node.props.style) as Record<string, unknown> | undefined
+        )?.[key];
+        if (typeof value === 'number') best = Math.max(best, value);
+        if (node.parent === null) break;
+      }
+      return best;
+    };
+    expect(least('minWidth')).toBeGreaterThanOrEqual(110);
+    expect(least('minHeight')).toBeGreaterThanOrEqual(44);
+  });
+
+  it('adds a new topic at the end and says so', async () => {
+    const r = await renderTopics();
+    r.backend.reply('topicResolve', { error: null, name: 'Night alerts', topicId: 'topic_night' });
+    await subscribe('  new-42 ');
+    expect(r.backend.callsTo('topicResolve')).toEqual([{ code: 'NEW-42' }]);
+    expect(cardNames()).toEqual(['Status page', 'Release feed', 'Night alerts']);
+    expect(r.messenger.shown).toEqual([{ text: 'Subscribed ✓', seconds: 4 }]);
+  });
+
+  it.each([
+    ['a blank code', '   ', 'Subscribe', null],
+    ['a cancelled dialog', 'NEW-42', 'Cancel', null],
+    [
+      'a code already held, in any case',
+      '  k7q2-9f3d ',
+      'Subscribe',
+      'Already subscribed to that topic.',
+    ],
+  ])('%s asks nothing of the backend', async (_case, typed, button, text) => {
+    const r = await renderTopics();
+    await subscribe(typed, button);
+    expect(r.backend.callsTo('topicResolve')).toEqual([]);
+    expect(r.messenger.shown).toEqual(text === null ? [] : [{ text, seconds: 4 }]);
+    expect(cardNames()).toEqual(['Status page', 'Release feed']);
+  });
+
+  it.each([
+    ['an unknown code', { error: null, name: null, topicId: null }, 'Unknown topic code.'],
+    ['a backend error', { error: 'HTTP 500', name: null, topicId: null }, 'HTTP 500'],
+    ['a rejected call', new TypeError('bad reply'), 'Could not subscribe: bad reply'],
+  ])('%s shows its text and keeps the list', async (_case, reply, text) => {
+    const r = await renderTopics();
+    if (reply instanceof Error) jest.spyOn(r.state, 'subscribeTopic').mockRejectedValue(reply);
+    else r.backend.reply('topicResolve', reply);
+    await subscribe('NEW-42');
+    expect(r.messenger.shown).toEqual([{ text, seconds: 4 }]);
+    expect(cardNames()).toEqual(['Status page', 'Release feed']);
+  });
+});
