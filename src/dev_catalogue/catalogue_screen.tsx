@@ -40,6 +40,7 @@ import {
 import { QuorvexMark } from '../widgets/quorvex_mark';
 import { OnboardGallery } from './onboard_gallery';
 import { SettingsGallery } from './settings_gallery';
+import { AppsGallery } from './apps_gallery';
 
 // A picture served by the same loopback server as the page.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -187,6 +188,11 @@ function Catalogue(): React.JSX.Element {
               <Menu.Item title="Delete" onPress={() => setMenu(false)} />
             </Menu>
           </View>
+          <View style={styles.row}>
+            <AppTextButton onPress={() => navigation.navigate('AppsGallery')}>
+              APPS GALLERY
+            </AppTextButton>
+          </View>
           {rows.map((row) => (
             <ReanimatedSwipeable
               key={row}
@@ -236,6 +242,7 @@ type Routes = {
   Pushed: undefined;
   Onboard: undefined;
   Settings: undefined;
+  AppsGallery: undefined;
 };
 const Stack = createNativeStackNavigator<Routes>();
 
@@ -260,6 +267,7 @@ function Pages(): React.JSX.Element {
           component={SettingsGallery}
           options={{ headerShown: false }}
         />
+        <Stack.Screen name="AppsGallery" component={AppsGallery} options={{ headerShown: false }} />
       </Stack.Navigator>
     </NavigationContainer>
   );
