@@ -44,6 +44,9 @@ const oddKind = app({ id: 'a3', name: 'Webhook relay', kind: 'webhook' });
 const noToken = app({ id: 'a4', name: 'Quiet Site' });
 
 const flush = () => act(async () => {});
+// A kind chip; a card whose tag reads the same word is a button too, named by all its text.
+const chip = (label: string) =>
+  screen.getAllByRole('button', { name: label }).find((b) => b.props.accessibilityLabel === label)!;
 const names = (apps: readonly LinkedApp[]) => apps.map((a) => a.name);
 
 // The screen, and a button that takes it off screen while a flow waits.
@@ -110,27 +113,33 @@ describe('AppsScreen list', () => {
 
   it('filters by chip in the live order, and follows the live list', async () => {
     const r = await renderScreen(<AppsScreen />, { apps: [site, homeServer, oddKind] });
+    // The card names in the order they are drawn.
     const shown = () =>
-      ['Demo Site', 'home server', 'Webhook relay'].filter((n) => screen.queryByText(n) !== null);
+      screen
+        .queryAllByText(/^(Demo Site|home server|Webhook relay)$/)
+        .map((node) => node.props.children as string);
     expect(shown()).toEqual(['Demo Site', 'home server', 'Webhook relay']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'TOKENS' }));
+    fireEvent.press(chip('TOKENS'));
     expect(shown()).toEqual(['home server']);
-    expect(screen.getByRole('button', { name: 'TOKENS' }).props.accessibilityState.selected).toBe(
-      true,
-    );
-    fireEvent.press(screen.getByRole('button', { name: 'PAIRED' }));
+    expect(chip('TOKENS').props.accessibilityState.selected).toBe(true);
+    fireEvent.press(chip('PAIRED'));
     expect(shown()).toEqual(['Demo Site', 'Webhook relay']);
 
     // A search that finds nothing under a filter says so; the chips stay.
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     fireEvent.changeText(screen.getByPlaceholderText('Search name or alias…'), 'HOME');
     expect(screen.getByText('Nothing matches.')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'ALL' }));
+    fireEvent.press(chip('ALL'));
     expect(shown()).toEqual(['home server']);
 
     await act(async () => r.repo.appsStream('uid-1').emit([site]));
     expect(screen.getByText('Nothing matches.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await act(async () => r.repo.appsStream('uid-1').emit([oddKind, homeServer, site]));
+    expect(shown()).toEqual(['Webhook relay', 'home server', 'Demo Site']);
+    fireEvent.press(chip('PAIRED'));
+    expect(shown()).toEqual(['Webhook relay', 'Demo Site']);
   });
 
   it('draws the card: alias, tags in capitals and the meta line per kind', async () => {

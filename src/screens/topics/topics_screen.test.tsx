@@ -10,8 +10,11 @@ const status = new Topic({ code: 'K7Q2-9F3D', name: 'Status page', topicId: 'top
 const feed = new Topic({ code: 'FEED-0001', name: 'Release feed', topicId: 'topic_feed' });
 
 const flush = () => act(async () => {});
+// The card names in the order they are drawn.
 const cardNames = () =>
-  ['Status page', 'Release feed', 'Night alerts'].filter((n) => screen.queryByText(n) !== null);
+  screen
+    .queryAllByText(/^(Status page|Release feed|Night alerts)$/)
+    .map((node) => node.props.children as string);
 
 async function renderTopics(topics: Topic[] = [status, feed]) {
   return renderScreen(<TopicsScreen />, { as: 'topics', topics });
