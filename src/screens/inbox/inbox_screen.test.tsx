@@ -123,9 +123,23 @@ describe('InboxScreen', () => {
     expect(screen.getByPlaceholderText('Search title, message or app…').props.value).toBe('');
   });
 
+  // A finger down at one place and up at another.
+  const touch = async (name: RegExp, fromX: number, toX: number) => {
+    const tile = button(name);
+    fireEvent(tile, 'pressIn', { nativeEvent: { pageX: fromX, pageY: 300 } });
+    await act(async () => fireEvent.press(tile, { nativeEvent: { pageX: toX, pageY: 302 } }));
+  };
+
+  it('a drag along a row is no tap', async () => {
+    const r = await renderScreen(<InboxScreen />, { notifications: inbox });
+    await touch(/Weekly digest/, 60, 260);
+    expect(r.currentRoute()?.name).toBe('home');
+    expect(r.state.notifications.find((n) => n.id === 'c')?.read).toBe(false);
+  });
+
   it('a tap marks the notification read, then opens its page', async () => {
     const r = await renderScreen(<InboxScreen />, { notifications: inbox });
-    await act(async () => fireEvent.press(button(/Weekly digest/)));
+    await touch(/Weekly digest/, 200, 203);
     expect(r.state.notifications.find((n) => n.id === 'c')?.read).toBe(true);
     expect(r.repo.calls).toContainEqual(['markRead', 'uid-1', 'c']);
     expect(r.currentRoute()).toMatchObject({

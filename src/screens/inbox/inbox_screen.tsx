@@ -269,7 +269,13 @@ function _renderBin(): React.JSX.Element {
   );
 }
 
-const _NotificationTile = React.memo(function _NotificationTile({
+// A finger that moved along the row was swiping (a left-to-right swipe does nothing), not tapping.
+function _dragged(from: { x: number; y: number } | null, to: { pageX: number; pageY: number }) {
+  if (from === null) return false;
+  return Math.hypot(to.pageX - from.x, to.pageY - from.y) > 10;
+}
+
+const _NotificationTile = React.memo(function ({
   notification,
   onOpen,
   onDelete,
@@ -280,6 +286,7 @@ const _NotificationTile = React.memo(function _NotificationTile({
 }) {
   const n = notification;
   const unread = !n.read;
+  const pressedAt = useRef<{ x: number; y: number } | null>(null);
   return (
     <ReanimatedSwipeable
       friction={2}
@@ -290,7 +297,12 @@ const _NotificationTile = React.memo(function _NotificationTile({
     >
       <Pressable
         accessibilityRole="button"
-        onPress={() => onOpen(n.id)}
+        onPressIn={(e) => {
+          pressedAt.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+        }}
+        onPress={(e) => {
+          if (!_dragged(pressedAt.current, e.nativeEvent)) onOpen(n.id);
+        }}
         style={[
           styles.tile,
           unread
