@@ -125,6 +125,18 @@ describe('detail page', () => {
     expect(screen.queryByRole('button', { name: /^(Open|Continue|Answer)/ })).toBeNull();
   });
 
+  it('shows a record that arrives after the page opened, then keeps it as it was', async () => {
+    const r = await openDetail(note('other', {}));
+    await act(async () => r.navigation.navigate('notification', { notificationId: 'late' }));
+    expect(screen.queryByText('Late news')).toBeNull();
+    const late = note('late', { title: 'Late news' });
+    const stream = r.repo.notificationsStream('uid-1');
+    act(() => stream.emit([late]));
+    expect(screen.getByText('Late news')).toBeTruthy();
+    act(() => stream.emit([note('late', { title: 'Changed since' })]));
+    expect(screen.getByText('Late news')).toBeTruthy();
+  });
+
   it('formats received times with two-digit fields', () => {
     expect(_receivedText(new Date(2026, 0, 2, 3, 4))).toBe('2026.01.02 · 03:04');
     expect(_receivedText(new Date(2026, 11, 31, 23, 59))).toBe('2026.12.31 · 23:59');

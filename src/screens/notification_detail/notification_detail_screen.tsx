@@ -71,7 +71,11 @@ export function _originApp(
 }
 
 export function NotificationDetailScreen(props: { notificationId: string }): React.JSX.Element {
-  const { notificationId } = props;
+  // A page given another notification starts afresh with that one.
+  return <_DetailPage key={props.notificationId} notificationId={props.notificationId} />;
+}
+
+const _DetailPage = React.memo(function ({ notificationId }: { notificationId: string }) {
   const state = useAppStateInstance();
   const navigation = useRootNavigation();
   // The page shows the record as it was when it opened; a page opened before the inbox brought
@@ -145,7 +149,7 @@ export function NotificationDetailScreen(props: { notificationId: string }): Rea
       {onward !== null ? <View style={styles.block}>{onward}</View> : null}
     </AppScreen>
   );
-}
+});
 
 const _levels: Readonly<Record<number, { label: string; color: number }>> = {
   [-2]: { label: 'Lowest', color: 0xff5f6654 },
