@@ -8,6 +8,7 @@ import { useRootNavigation } from '../../app/routes';
 import type { AppNotification, NotificationAction } from '../../models/app_notification';
 import type { LinkedApp } from '../../models/linked_app';
 import { VerifyOutcome } from '../../services/biometric_service';
+import { UNEXPECTED_RESPONSE } from '../../state/guarded_operations';
 import { AppColors, AppType, withAlpha } from '../../theme/app_theme';
 import { AppIcon, FilledButton, OutlinedButton, useAppTheme } from '../../theme/themed';
 import { AppIconBadge } from '../../widgets/app_icon_badge';
@@ -20,9 +21,9 @@ import { usePlatform } from '../../widgets/platform_scope';
 // The page title until the notification names its app.
 export const notificationDetailScreenOptions = { title: 'Notification' };
 
-// What a panel shows when an operation fails with a thrown error instead of an error text: so far
-// only a backend reply of the wrong type does that.
-const UNEXPECTED = 'The server returned an unexpected response.';
+// The state's operations answer faults with this text themselves; a panel still never lets a
+// rejection escape.
+const UNEXPECTED = UNEXPECTED_RESPONSE;
 
 const NO_BROWSER = 'No browser available to open the link.';
 const CANCELLED = 'Approval cancelled — identity not confirmed.';
