@@ -1,6 +1,10 @@
 // Median time to turn one 200-document inbox result into records and apply it to AppState,
-// beside the median time of structuredClone of the same documents.
+// beside the median time of structuredClone of the same documents; then the screen figures
+// (scripts/*_bench.tsx), which need React Native's Jest environment.
 //   npm run bench
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
 import { Timestamp } from 'firebase/firestore';
 import { MemoryPreferences } from '../src/platform/memory/memory_preferences';
 import type { DocSnapshot, DocumentDatabase } from '../src/platform/ports';
@@ -115,4 +119,16 @@ function main(): void {
   console.log(`ratio:                       ${(applyMedian / cloneMedian).toFixed(2)}`);
 }
 
+// The screen benchmarks print their own figures.
+function screenBenches(): void {
+  const root = path.resolve(__dirname, '..');
+  const run = spawnSync(
+    'npx',
+    ['jest', '--config', 'scripts/bench_jest.config.js', '--runInBand', '--silent'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (run.status !== 0) process.exit(run.status ?? 1);
+}
+
 main();
+screenBenches();

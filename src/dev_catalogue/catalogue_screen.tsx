@@ -38,6 +38,7 @@ import {
   useOverlays,
 } from '../widgets/app_overlays';
 import { QuorvexMark } from '../widgets/quorvex_mark';
+import { InboxGalleryButton } from './inbox_gallery';
 import { OnboardGallery } from './onboard_gallery';
 import { SettingsGallery } from './settings_gallery';
 import { AppsGallery } from './apps_gallery';
@@ -175,6 +176,7 @@ function Catalogue(): React.JSX.Element {
         </Section>
 
         <Section title="Pages, menus, rows">
+          <InboxGalleryButton />
           <View style={styles.row}>
             <AppTextButton onPress={() => navigation.navigate('Pushed')}>PUSH A PAGE</AppTextButton>
             <AppTextButton onPress={() => navigation.navigate('Onboard')}>ONBOARDING</AppTextButton>
