@@ -1,7 +1,14 @@
 import React, { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { appConfig } from './config';
+import { appConfig, type AppConfig } from './config';
+import { QuorvexApp, type QuorvexAppProps } from './app/quorvex_app';
+import { platformPorts } from './app/screen_platform';
+import { BiometricService } from './services/biometric_service';
+import type { FcmService } from './services/fcm_service';
+import type { NotificationService } from './services/notification_service';
+import { Messenger, Overlays } from './widgets/app_overlays';
+import type { ScreenPlatform } from './widgets/platform_scope';
 import { AsyncStoragePreferences } from './platform/async_storage_preferences';
 import { debugLog } from './platform/debug_log';
 import { errorText } from './platform/ports';
@@ -12,7 +19,6 @@ import { SettingsStore } from './services/settings_store';
 import { TopicsStore } from './services/topics_store';
 import { runStartup } from './app/startup';
 import { AppState } from './state/app_state';
-import { AppStateScope } from './widgets/app_state_scope';
 import { initCloudServices, type CloudServices } from './app/cloud_setup';
 import { createPushServices, registerBackgroundPushHandler } from './app/push_setup';
 
@@ -23,15 +29,6 @@ const screen = {
   backgroundColor: '#0A0A0A',
   padding: 24,
 } as const;
-
-// Stands in for the app shell until the home tabs arrive.
-function Home(): React.JSX.Element {
-  return (
-    <View style={screen}>
-      <Text style={{ color: '#FFFFFF', fontSize: 24 }}>Quorvex</Text>
-    </View>
-  );
-}
 
 function StartupFailure(props: { reason: string }): React.JSX.Element {
   return (
@@ -44,13 +41,23 @@ function StartupFailure(props: { reason: string }): React.JSX.Element {
   );
 }
 
-// The whole start-up runs once per process, however often the root mounts.
-let started: Promise<AppState> | null = null;
+// What start-up hands to the root.
+interface Started {
+  state: AppState;
+  fcm: FcmService;
+  notifications: NotificationService;
+  config: AppConfig;
+}
 
-export function startApp(): Promise<AppState> {
+// The whole start-up runs once per process, however often the root mounts.
+let started: Promise<Started> | null = null;
+
+export function startApp(): Promise<Started> {
   if (started === null) {
-    started = new Promise<AppState>((resolve, reject) => {
+    started = new Promise<Started>((resolve, reject) => {
       let cloud: CloudServices | null = null;
+      let push: { fcm: FcmService; notifications: NotificationService } | null = null;
+      let config: AppConfig | null = null;
       runStartup<AppState>({
         initCloud: async () => {
           cloud = await initCloudServices(debugLog);
@@ -58,24 +65,27 @@ export function startApp(): Promise<AppState> {
         registerBackgroundHandler: registerBackgroundPushHandler,
         createState: () => {
           // A bad build setting stops here with its name.
-          const config = appConfig();
+          config = appConfig();
           if (cloud === null) throw new Error('The cloud services could not be initialised.');
           const prefs = new AsyncStoragePreferences();
-          const { fcm } = createPushServices(cloud.repo, debugLog);
+          push = createPushServices(cloud.repo, debugLog);
           return new AppState({
             identityStore: new IdentityStore(prefs),
             settingsStore: new SettingsStore(prefs),
             topicsStore: new TopicsStore(prefs),
             prefs,
             repo: cloud.repo,
-            fcm,
+            fcm: push.fcm,
             api: new ApiClient(config.backendBaseUrl),
             log: debugLog,
             random: secureRandom,
           });
         },
         bootstrap: (state) => state.bootstrap(),
-        startUi: resolve,
+        startUi: (state) => {
+          if (push === null || config === null) throw new Error('Start-up did not finish.');
+          resolve({ state, ...push, config });
+        },
         log: debugLog,
       }).catch(reject);
     });
@@ -83,16 +93,40 @@ export function startApp(): Promise<AppState> {
   return started;
 }
 
+// The root's outside systems, made once.
+function rootProps(s: Started): QuorvexAppProps {
+  const messenger = new Messenger();
+  const overlays = new Overlays();
+  const ports = platformPorts(s.config, overlays);
+  BiometricService.provide(() => new BiometricService(ports.ownerCheck, debugLog));
+  const platform: ScreenPlatform = {
+    biometric: BiometricService.instance,
+    urlOpener: ports.urlOpener,
+    clipboard: ports.clipboard,
+    lifecycle: ports.lifecycle,
+    links: ports.links,
+    productUrl: s.config.productUrl,
+  };
+  return {
+    state: s.state,
+    platform,
+    messenger,
+    overlays,
+    presenter: s.notifications,
+    push: s.fcm,
+  };
+}
+
 // The registered root. Start-up begins when it first mounts, so a context the platform starts
 // only for a background handler never bootstraps the interface's state.
 function QuorvexRoot(): React.JSX.Element {
-  const [state, setState] = useState<AppState | null>(null);
+  const [props, setProps] = useState<QuorvexAppProps | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   useEffect(() => {
     let gone = false;
     startApp().then(
       (s) => {
-        if (!gone) setState(s);
+        if (!gone) setProps(rootProps(s));
       },
       (e: unknown) => {
         if (!gone) setFailure(errorText(e));
@@ -103,12 +137,8 @@ function QuorvexRoot(): React.JSX.Element {
     };
   }, []);
   if (failure !== null) return <StartupFailure reason={failure} />;
-  if (state === null) return <View style={screen} />;
-  return (
-    <AppStateScope state={state}>
-      <Home />
-    </AppStateScope>
-  );
+  if (props === null) return <View style={screen} />;
+  return <QuorvexApp {...props} />;
 }
 
 export async function main(register: (component: React.ComponentType) => void): Promise<void> {

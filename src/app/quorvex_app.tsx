@@ -1,0 +1,199 @@
+// The root of the interface: providers, the one stack with its signed-out and signed-in screen
+// sets, and the controller that turns links, notification taps and opened pushes into pages,
+// sign-ins, pairings and answers.
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+  type LinkingOptions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useEffect, useMemo, useRef } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { extractPairCode, runPairFlow } from '../flows/pair_flow';
+import type { PushMessage, Unsubscribe } from '../platform/ports';
+import { AliasesScreen, aliasesScreenOptions } from '../screens/aliases/aliases_screen';
+import { HomeShell } from '../screens/home_shell/home_shell';
+import {
+  NotificationDetailScreen,
+  notificationDetailScreenOptions,
+} from '../screens/notification_detail/notification_detail_screen';
+import { OnboardingScreen } from '../screens/onboarding/onboarding_screen';
+import { PairScanScreen, pairScanScreenOptions } from '../screens/pair_scan/pair_scan_screen';
+import { TopicsScreen, topicsScreenOptions } from '../screens/topics/topics_screen';
+import type { NotificationService } from '../services/notification_service';
+import type { AppState } from '../state/app_state';
+import { AppColors } from '../theme/app_theme';
+import { AppThemeProvider, useAppTheme } from '../theme/themed';
+import { AppOverlaysProvider, type Messenger, type Overlays } from '../widgets/app_overlays';
+import { AppStateScope, useAppState } from '../widgets/app_state_scope';
+import { LockGate } from '../widgets/lock_gate';
+import { PlatformScope, type ScreenPlatform } from '../widgets/platform_scope';
+import { RootController, type RootNavigator } from './root_controller';
+import { routePaths, type RootStackParamList } from './routes';
+
+export interface QuorvexAppProps {
+  state: AppState;
+  platform: ScreenPlatform;
+  messenger: Messenger;
+  overlays: Overlays;
+  presenter: Pick<NotificationService, 'events' | 'consumeLaunchAction' | 'cancelFor'>;
+  push: {
+    initialMessage(): Promise<PushMessage | null>;
+    onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+  };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Web paths; on Android the app's own link handling takes every link, so the router takes none.
+const linking: LinkingOptions<RootStackParamList> | undefined =
+  Platform.OS === 'web' ? { prefixes: [], config: { screens: routePaths } } : undefined;
+
+function HomeRoute(): React.JSX.Element {
+  return (
+    <LockGate>
+      <HomeShell />
+    </LockGate>
+  );
+}
+
+function NotificationRoute({
+  route,
+}: {
+  route: { params: RootStackParamList['notification'] };
+}): React.JSX.Element {
+  return <NotificationDetailScreen notificationId={route.params.notificationId} />;
+}
+
+function Routes({
+  navigation,
+}: {
+  navigation: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
+}): React.JSX.Element {
+  const theme = useAppTheme();
+  // The redirect: a change notice that signs in or out swaps the screen set, so nobody navigates.
+  const signedIn = useAppState((s) => s.identity !== null);
+  return (
+    <NavigationContainer
+      ref={navigation}
+      theme={theme.navigation}
+      linking={linking}
+      documentTitle={{ formatter: () => 'Quorvex' }}
+    >
+      <Stack.Navigator screenOptions={theme.stackScreenOptions}>
+        {signedIn ? (
+          <>
+            <Stack.Screen name="home" component={HomeRoute} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="notification"
+              component={NotificationRoute}
+              options={notificationDetailScreenOptions}
+            />
+            <Stack.Screen
+              name="pairScan"
+              component={PairScanScreen}
+              options={pairScanScreenOptions}
+            />
+            <Stack.Screen name="topics" component={TopicsScreen} options={topicsScreenOptions} />
+            <Stack.Screen name="aliases" component={AliasesScreen} options={aliasesScreenOptions} />
+          </>
+        ) : (
+          <Stack.Screen
+            name="onboarding"
+            component={OnboardingScreen}
+            options={{ headerShown: false }}
+          />
+        )}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+// The navigator as the controller sees it.
+export function rootNavigator(
+  navigation: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>,
+): RootNavigator {
+  return {
+    ready: () => navigation.isReady(),
+    openDetail: (notificationId) =>
+      new Promise<void>((resolve) => {
+        navigation.dispatch(StackActions.push('notification', { notificationId }));
+        const key = navigation.getCurrentRoute()?.key;
+        const isShown = (): boolean => {
+          const routes = navigation.isReady() ? navigation.getRootState()?.routes : undefined;
+          return key !== undefined && routes !== undefined && routes.some((r) => r.key === key);
+        };
+        if (!isShown()) {
+          resolve();
+          return;
+        }
+        const stop = navigation.addListener('state', () => {
+          if (isShown()) return;
+          stop();
+          resolve();
+        });
+      }),
+    goHome: () => {
+      if (!navigation.isReady()) return;
+      if (navigation.getRootState()?.routeNames.includes('home')) navigation.navigate('home');
+    },
+  };
+}
+
+export function QuorvexApp(props: QuorvexAppProps): React.JSX.Element {
+  const navigation = useMemo(() => createNavigationContainerRef<RootStackParamList>(), []);
+  const controller = useRef<RootController | null>(null);
+  useEffect(() => {
+    const { state, platform, messenger, overlays } = props;
+    const c = new RootController({
+      state,
+      biometric: platform.biometric,
+      presenter: props.presenter,
+      push: props.push,
+      links: platform.links,
+      urlOpener: platform.urlOpener,
+      messenger,
+      navigator: rootNavigator(navigation),
+      extractPairCode,
+      runPairFlow: (code) =>
+        runPairFlow(
+          {
+            state,
+            overlays,
+            messenger,
+            biometric: platform.biometric,
+            isShown: () => navigation.isReady(),
+          },
+          code,
+        ),
+    });
+    controller.current = c;
+    c.init();
+    return () => c.dispose();
+    // The root is created once; its inputs never change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <AppThemeProvider>
+          <AppOverlaysProvider messenger={props.messenger} overlays={props.overlays}>
+            <PlatformScope platform={props.platform}>
+              <AppStateScope state={props.state}>
+                <Routes navigation={navigation} />
+              </AppStateScope>
+            </PlatformScope>
+          </AppOverlaysProvider>
+        </AppThemeProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.bg },
+});
