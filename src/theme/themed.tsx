@@ -183,6 +183,8 @@ export interface AppTextFieldProps {
   textStyle?: StyleProp<TextStyle>;
   style?: StyleProp<ViewStyle>;
   inputRef?: React.Ref<NativeTextInput>;
+  /** The field's name for screen readers when its visible label is a separate text. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -205,6 +207,7 @@ export function AppTextField(props: AppTextFieldProps): React.JSX.Element {
         value={props.value}
         onChangeText={props.onChangeText}
         label={props.label}
+        accessibilityLabel={props.accessibilityLabel ?? props.label}
         placeholder={props.hint}
         placeholderTextColor={e.hint}
         error={hasError}

@@ -105,6 +105,7 @@ export function OnboardingScreen(): React.JSX.Element {
         value={code}
         onChangeText={setCode}
         hint="The code shown on the page the link opens"
+        accessibilityLabel="Sign-in code"
         leftIcon="form-textbox-password"
         autoCorrect={false}
         autoCapitalize="none"
@@ -138,6 +139,7 @@ export function OnboardingScreen(): React.JSX.Element {
               value={email}
               onChangeText={setEmail}
               hint="you@example.com"
+              accessibilityLabel="Email"
               leftIcon="at"
               keyboardType="email-address"
               autoCapitalize="none"
@@ -152,6 +154,7 @@ export function OnboardingScreen(): React.JSX.Element {
               value={nickname}
               onChangeText={setNickname}
               hint="e.g. nova"
+              accessibilityLabel="Nickname"
               leftIcon="tag-outline"
               autoCapitalize="none"
             />
