@@ -5,111 +5,16 @@
 //
 // Chromium comes from QUORVEX_CHROMIUM or `chromium` on PATH. Every request that is not to the
 // loopback server is blocked.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { outputDir, runMain, withCataloguePage } from './lib/catalogue_browser';
 
-const root = path.resolve(__dirname, '..');
-const outDir = path.resolve(process.argv[2] ?? path.join(os.tmpdir(), 'quorvex-catalogue'));
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-};
-
-function findChromium(): string {
-  const configured = process.env.QUORVEX_CHROMIUM;
-  if (configured) return configured;
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  });
-  const exe = found.stdout.trim();
-  if (!exe)
-    throw new Error(
-      'Chromium not found: install it (apt-get install -y chromium) or set QUORVEX_CHROMIUM',
-    );
-  return exe;
-}
-
-function serve(dir: string): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    let file = path.normalize(path.join(dir, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(dir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (existsSync(file) && statSync(file).isDirectory()) file = path.join(file, 'index.html');
-    if (!existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
+const outDir = outputDir('quorvex-catalogue');
 
 async function main(): Promise<void> {
-  const build = mkdtempSync(path.join(os.tmpdir(), 'quorvex-web-'));
-  const cache = mkdtempSync(path.join(os.tmpdir(), 'quorvex-catalogue-cache-'));
-  const server = { current: null as http.Server | null };
-  try {
-    // The flag is inlined when Metro transforms main.tsx, and Metro's cache does not key on it: the
-    // catalogue build gets a cache of its own (Metro keeps it under the temp folder), so later
-    // builds without the flag never pick up the catalogue from the shared cache.
-    const exported = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', build],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        env: { ...process.env, EXPO_PUBLIC_QUORVEX_CATALOGUE: '1', CI: '1', TMPDIR: cache },
-      },
-    );
-    if (exported.status !== 0) throw new Error(`expo export failed (${exported.status})`);
-
-    server.current = await serve(build);
-    const port = (server.current.address() as AddressInfo).port;
-    const base = `http://127.0.0.1:${port}`;
-
-    const args = [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    const browser = await chromium.launch({ executablePath: findChromium(), args });
-    try {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 1500 },
-        deviceScaleFactor: 2,
-      });
-      const blocked: string[] = [];
-      await context.route('**/*', (route) => {
-        const host = new URL(route.request().url()).hostname;
-        if (host === '127.0.0.1' || host === 'localhost') return route.continue();
-        blocked.push(route.request().url());
-        return route.abort();
-      });
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
+  await withCataloguePage(
+    { context: { viewport: { width: 412, height: 1500 } } },
+    async ({ page, base, blocked, errors }) => {
       const pictures: string[] = [];
       page.on('response', (r) => {
         if (!/\.(js|ttf)$/.test(new URL(r.url()).pathname))
@@ -140,7 +45,6 @@ async function main(): Promise<void> {
                  images: [...document.images].map((i) => ({ src: i.src, width: i.naturalWidth })) };
       })()`);
 
-      mkdirSync(outDir, { recursive: true });
       await page.screenshot({ path: path.join(outDir, 'catalogue.png'), fullPage: true });
       await page.screenshot({
         path: path.join(outDir, 'catalogue_top.png'),
@@ -195,17 +99,8 @@ async function main(): Promise<void> {
       console.log(
         JSON.stringify({ outDir, ...facts, responses: pictures, blocked, errors }, null, 2),
       );
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    server.current?.close();
-    rmSync(build, { recursive: true, force: true });
-    rmSync(cache, { recursive: true, force: true });
-  }
+    },
+  );
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runMain(main);

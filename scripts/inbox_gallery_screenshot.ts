@@ -6,58 +6,11 @@
 //
 // Chromium comes from QUORVEX_CHROMIUM or `chromium` on PATH. Every request that is not to the
 // loopback server is blocked.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
+import type { Page } from 'playwright-core';
 
-import { chromium, type Page } from 'playwright-core';
+import { outputDir, runMain, shoot, withCataloguePage } from './lib/catalogue_browser';
 
-const root = path.resolve(__dirname, '..');
-const outDir = path.resolve(process.argv[2] ?? path.join(os.tmpdir(), 'quorvex-inbox-gallery'));
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-};
-
-function findChromium(): string {
-  const configured = process.env.QUORVEX_CHROMIUM;
-  if (configured) return configured;
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  });
-  const exe = found.stdout.trim();
-  if (!exe) throw new Error('Chromium not found: install it or set QUORVEX_CHROMIUM');
-  return exe;
-}
-
-function serve(dir: string): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    let file = path.normalize(path.join(dir, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(dir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (existsSync(file) && statSync(file).isDirectory()) file = path.join(file, 'index.html');
-    if (!existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
+const outDir = outputDir('quorvex-inbox-gallery');
 
 // A fresh catalogue with the gallery open on one of its entries.
 async function openEntry(page: Page, base: string, entry: string): Promise<void> {
@@ -71,8 +24,7 @@ async function openEntry(page: Page, base: string, entry: string): Promise<void>
 async function shot(page: Page, name: string): Promise<void> {
   // No hover tooltips in the pictures.
   await page.mouse.move(1, 1);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(outDir, `${name}.png`) });
+  await shoot(page, outDir, name, 300);
 }
 
 // Only what is on screen: the web list keeps a hidden copy of some texts.
@@ -94,53 +46,10 @@ async function swipe(page: Page, text: string, dx: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const build = mkdtempSync(path.join(os.tmpdir(), 'quorvex-web-'));
-  const cache = mkdtempSync(path.join(os.tmpdir(), 'quorvex-catalogue-cache-'));
-  const server = { current: null as http.Server | null };
-  try {
-    // The catalogue flag is inlined at build time; a cache of its own keeps it out of later builds.
-    const exported = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', build],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        env: { ...process.env, EXPO_PUBLIC_QUORVEX_CATALOGUE: '1', CI: '1', TMPDIR: cache },
-      },
-    );
-    if (exported.status !== 0) throw new Error(`expo export failed (${exported.status})`);
-    server.current = await serve(build);
-    const base = `http://127.0.0.1:${(server.current.address() as AddressInfo).port}`;
-
-    const args = [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    const browser = await chromium.launch({ executablePath: findChromium(), args });
-    const facts: Record<string, unknown> = {};
-    const errors: string[] = [];
-    const blocked: string[] = [];
-    try {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 860 },
-        deviceScaleFactor: 2,
-      });
-      await context.route('**/*', (route) => {
-        const host = new URL(route.request().url()).hostname;
-        if (host === '127.0.0.1' || host === 'localhost') return route.continue();
-        blocked.push(route.request().url());
-        return route.abort();
-      });
-      const page = await context.newPage();
-      page.on('pageerror', (e) => errors.push(String(e)));
-      mkdirSync(outDir, { recursive: true });
-
+  const facts: Record<string, unknown> = {};
+  const { blocked, errors } = await withCataloguePage(
+    { context: { viewport: { width: 412, height: 860 } } },
+    async ({ page, base, blocked, errors }) => {
       // Inbox: chips, rows, then the search field open.
       await openEntry(page, base, 'Inbox');
       await page.getByText('Your order has shipped').waitFor();
@@ -208,18 +117,10 @@ async function main(): Promise<void> {
       await page.getByText('Confirm', { exact: true }).click();
       await page.getByText('LOCKED', { exact: true }).waitFor({ state: 'detached' });
       facts.unlockedShowsInbox = await page.getByText('Your order has shipped').isVisible();
-    } finally {
-      await browser.close();
-    }
-    console.log(JSON.stringify({ outDir, ...facts, blocked, errors }, null, 2));
-  } finally {
-    server.current?.close();
-    rmSync(build, { recursive: true, force: true });
-    rmSync(cache, { recursive: true, force: true });
-  }
+      return { blocked, errors };
+    },
+  );
+  console.log(JSON.stringify({ outDir, ...facts, blocked, errors }, null, 2));
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runMain(main);

@@ -3,10 +3,8 @@
 //   assets/notification_icon.png  white on transparent: the small icon of every notification
 //   assets/splash_mark.png        the mark in colour: the splash screen image
 // Run: npx tsx scripts/make_brand_images.ts
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 
 import {
   MARK_BEAM_START_OPACITY,
@@ -21,6 +19,7 @@ import {
   wedgePath,
 } from '../src/widgets/quorvex_mark_geometry';
 import { ACCENT_COLOR, BACKGROUND_COLOR } from '../config_plugins/android_registration';
+import { launchChromium, runMain } from './lib/catalogue_browser';
 import { alphaSummary, readPng, whiten, writePng } from './png_pixels';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -84,22 +83,8 @@ const COLOUR: Look = {
   rings: MARK_RINGS,
 };
 
-function findChromium(): string {
-  const configured = process.env.QUORVEX_CHROMIUM;
-  if (configured) return configured;
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  });
-  const exe = found.stdout.trim();
-  if (!exe)
-    throw new Error('Chromium not found: apt-get install -y chromium, or set QUORVEX_CHROMIUM');
-  return exe;
-}
-
 async function main(): Promise<void> {
-  const args = ['--no-first-run', '--disable-background-networking', '--disable-component-update'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), args });
+  const browser = await launchChromium();
   try {
     const jobs = [
       // 24 dp at xxxhdpi, with the 2 dp margin of Android's icon grid.
@@ -126,7 +111,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runMain(main);

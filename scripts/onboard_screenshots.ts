@@ -6,107 +6,26 @@
 //
 // Chromium comes from QUORVEX_CHROMIUM or `chromium` on PATH, with a fake camera. Every request
 // that is not to the loopback server is blocked.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-const root = path.resolve(__dirname, '..');
-const outDir = path.resolve(process.argv[2] ?? path.join(os.tmpdir(), 'quorvex-onboard'));
+import { outputDir, runMain, shoot, withCataloguePage } from './lib/catalogue_browser';
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-};
+const outDir = outputDir('quorvex-onboard');
 
-function findChromium(): string {
-  if (process.env.QUORVEX_CHROMIUM) return process.env.QUORVEX_CHROMIUM;
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  });
-  const exe = found.stdout.trim();
-  if (!exe)
-    throw new Error('Chromium not found: apt-get install -y chromium, or set QUORVEX_CHROMIUM');
-  return exe;
-}
-
-function serve(dir: string): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    let file = path.normalize(path.join(dir, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(dir)) return void res.writeHead(403).end();
-    if (existsSync(file) && statSync(file).isDirectory()) file = path.join(file, 'index.html');
-    if (!existsSync(file)) return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  // Sheets and dialogs animate in.
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: path.join(outDir, `${name}.png`) });
-}
+// Sheets and dialogs animate in.
+const shot = (page: Page, name: string) => shoot(page, outDir, name, 700);
 
 async function main(): Promise<void> {
-  // QUORVEX_WEB_BUILD names a catalogue build to reuse (kept afterwards).
-  const reuse = process.env.QUORVEX_WEB_BUILD;
-  const build = reuse ?? mkdtempSync(path.join(os.tmpdir(), 'quorvex-web-'));
-  const cache = mkdtempSync(path.join(os.tmpdir(), 'quorvex-onboard-cache-'));
-  let server: http.Server | null = null;
-  try {
-    // A Metro cache of its own: the catalogue flag is inlined and Metro's cache does not key on it.
-    const exported =
-      reuse !== undefined
-        ? { status: 0 }
-        : spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', build], {
-            cwd: root,
-            stdio: 'inherit',
-            env: { ...process.env, EXPO_PUBLIC_QUORVEX_CATALOGUE: '1', CI: '1', TMPDIR: cache },
-          });
-    if (exported.status !== 0) throw new Error(`expo export failed (${exported.status})`);
-    server = await serve(build);
-    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-
-    const args = [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    const browser = await chromium.launch({ executablePath: findChromium(), args });
-    try {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 900 },
-        deviceScaleFactor: 2,
-        permissions: ['camera'],
-      });
-      const blocked: string[] = [];
-      await context.route('**/*', (route) => {
-        const host = new URL(route.request().url()).hostname;
-        if (host === '127.0.0.1' || host === 'localhost') return route.continue();
-        blocked.push(route.request().url());
-        return route.abort();
-      });
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
-      mkdirSync(outDir, { recursive: true });
+  await withCataloguePage(
+    {
+      context: { viewport: { width: 412, height: 900 }, permissions: ['camera'] },
+      chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+      // QUORVEX_WEB_BUILD names a catalogue build to reuse (kept afterwards).
+      reuseBuild: process.env.QUORVEX_WEB_BUILD,
+    },
+    async ({ page, base, blocked, errors }) => {
       try {
         const gallery = async (button: string): Promise<void> => {
           await page.goto(base, { waitUntil: 'load' });
@@ -183,17 +102,8 @@ async function main(): Promise<void> {
         console.error(JSON.stringify({ errors }));
         throw e;
       }
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    server?.close();
-    if (reuse === undefined) rmSync(build, { recursive: true, force: true });
-    rmSync(cache, { recursive: true, force: true });
-  }
+    },
+  );
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runMain(main);
