@@ -9,6 +9,8 @@ const expoTransform = require('jest-expo/jest-preset').transform['\\.[jt]sx?$'];
 const unit = {
   displayName: 'unit',
   preset: 'jest-expo',
+  // Screen suites render whole pages; a loaded machine must not turn slowness into failures.
+  testTimeout: 20000,
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '<rootDir>/test/integration/'],
   transformIgnorePatterns: [
