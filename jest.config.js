@@ -12,7 +12,14 @@ const unit = {
   // Screen suites render whole pages; a loaded machine must not turn slowness into failures.
   testTimeout: 20000,
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '<rootDir>/test/integration/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/dist/',
+    '<rootDir>/test/integration/',
+    '<rootDir>/test/e2e/',
+    '<rootDir>/.cache/',
+  ],
+  modulePathIgnorePatterns: ['<rootDir>/.cache/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@gorhom/.*|@shopify/flash-list|firebase|@firebase/.*))',
   ],
@@ -27,6 +34,7 @@ const integration = {
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': expoTransform },
   testMatch: ['<rootDir>/test/integration/**/*.test.ts'],
+  modulePathIgnorePatterns: ['<rootDir>/.cache/'],
   globalSetup: '<rootDir>/test/integration/global_setup.js',
   globalTeardown: '<rootDir>/test/integration/global_teardown.js',
   setupFilesAfterEnv: ['<rootDir>/test/integration/setup.ts'],

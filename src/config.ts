@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { withRunSettings } from './platform/build_overrides';
+
 export interface FirebaseOptions {
   apiKey: string;
   appId: string;
@@ -98,7 +100,7 @@ let cached: AppConfig | undefined;
 // Read once; a bad setting fails start-up with an error naming it.
 export function appConfig(): AppConfig {
   if (cached === undefined) {
-    cached = parseConfig(Constants.expoConfig?.extra);
+    cached = parseConfig(withRunSettings(Constants.expoConfig?.extra));
   }
   return cached;
 }

@@ -1,0 +1,926 @@
+// The stand-in backend of the local preview: every app-facing call of the service's HTTPS API,
+// the calls a linked site makes, and the mail relay of the dev mailbox. Its state lives in the
+// Firestore emulator; identity tokens are checked against the Auth emulator. Loopback only.
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import http from 'node:http';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth, type Auth } from 'firebase-admin/auth';
+import {
+  FieldValue,
+  getFirestore,
+  type DocumentReference,
+  type Firestore,
+  type Transaction,
+} from 'firebase-admin/firestore';
+import {
+  HttpError,
+  closeServer,
+  guarded,
+  listenLoopback,
+  optionalBool,
+  optionalInt,
+  optionalText,
+  readJsonObject,
+  requireBool,
+  requireText,
+  sendJson,
+  type Json,
+} from '../http_kit';
+import { PreviewChannels } from './preview_channels';
+
+export interface SiteConfig {
+  id: string;
+  name: string;
+  // The site's own address (its sign-in page for sessions lives under it).
+  url: string;
+  verifiedDomain: string | null;
+  wantsNotify: boolean;
+  // The site's credential towards this backend.
+  key: string;
+}
+
+export interface BackendOptions {
+  port: number;
+  projectId: string;
+  sites: SiteConfig[];
+  // The dev mailbox's credential for delivering mail to aliases.
+  relayKey: string;
+  mailDomain: string;
+  pairTtlMs?: number;
+  requestTtlMs?: number;
+  sessionTtlMs?: number;
+  log?: (line: string) => void;
+}
+
+export interface RunningBackend {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export const DEMO_TOPICS: Record<string, { name: string; topicId: string }> = {
+  'K7Q2-9F3D': { name: 'Lumen status', topicId: 'demo-lumen-status' },
+  'QVX-NEWS': { name: 'Quorvex news', topicId: 'demo-quorvex-news' },
+  'WX-ALERTS': { name: 'Weather alerts', topicId: 'demo-weather-alerts' },
+};
+
+const PAIR_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const TOKEN_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const LOCAL_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+const PAIR_CODE = /^[A-Z0-9]{4}-[A-Z0-9]{4}$/;
+const PUSH_TOKEN = /^qpt_[A-Za-z0-9]{28}$/;
+const ID = /^[A-Za-z0-9_-]{1,64}$/;
+const ACTION_ID = /^[A-Za-z0-9_-]{1,32}$/;
+const ALIAS = /^[\p{L}\p{N}_.-]{1,32}$/u;
+const ALIAS_LOCAL = /^[a-z0-9]{4,32}$/;
+const SITE_PATH = /^\/(?!\/)[A-Za-z0-9/_.~%?&=+-]{0,199}$/;
+
+function draw(alphabet: string, length: number): string {
+  let out = '';
+  for (let i = 0; i < length; i++) out += alphabet[randomInt(alphabet.length)];
+  return out;
+}
+
+export function newPairCode(): string {
+  return `${draw(PAIR_ALPHABET, 4)}-${draw(PAIR_ALPHABET, 4)}`;
+}
+
+function newPushToken(): string {
+  return `qpt_${draw(TOKEN_ALPHABET, 28)}`;
+}
+
+function newId(prefix: string): string {
+  return `${prefix}_${randomBytes(9).toString('hex')}`;
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function bearer(req: http.IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match ? match[1] : null;
+}
+
+function isLoopbackHost(hostPort: string | undefined): boolean {
+  if (!hostPort) return false;
+  const host = hostPort.replace(/:\d+$/, '');
+  return host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
+}
+
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+
+function corsHeaders(req: http.IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return {};
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  };
+}
+
+interface PairCodeDoc {
+  siteId: string;
+  expiresAt: number;
+  status: 'pending' | 'approved' | 'denied';
+  uid?: string;
+  pairId?: string;
+  alias?: string | null;
+  token?: string;
+  reused?: boolean;
+}
+
+interface PairingDoc {
+  siteId: string;
+  uid: string;
+  alias: string | null;
+  createdAt: number;
+}
+
+interface RequestDoc {
+  type: 'identity' | 'action';
+  uid: string;
+  siteId: string;
+  pairId: string;
+  notificationId: string;
+  requireOwner: boolean;
+  actionIds: string[];
+  expiresAt: number;
+  status: 'pending' | 'answered';
+  approve?: boolean;
+  actionId?: string;
+  confirmedByOwner?: boolean;
+}
+
+interface TokenDoc {
+  uid: string;
+  name: string;
+  kind: string;
+  canNotify: boolean;
+  canIdentify: boolean;
+  revoked: boolean;
+  siteId?: string;
+  pairId?: string;
+}
+
+let instances = 0;
+
+export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
+  // Identity tokens of the Auth emulator are unsigned: this server must never run against the
+  // real services, so it refuses to start without both emulators on this machine.
+  if (!isLoopbackHost(process.env.FIREBASE_AUTH_EMULATOR_HOST)) {
+    throw new Error('FIREBASE_AUTH_EMULATOR_HOST must name a loopback Auth emulator.');
+  }
+  if (!isLoopbackHost(process.env.FIRESTORE_EMULATOR_HOST)) {
+    throw new Error('FIRESTORE_EMULATOR_HOST must name a loopback Firestore emulator.');
+  }
+  const app = initializeApp({ projectId: options.projectId }, `quorvex-backend-${++instances}`);
+  const backend = new Backend(app, options);
+  const server = http.createServer(
+    guarded(
+      (req, res) => backend.handle(req, res),
+      (e) => backend.log(`unexpected failure: ${e instanceof Error ? e.stack : String(e)}`),
+      corsHeaders,
+    ),
+  );
+  server.requestTimeout = 30000;
+  server.headersTimeout = 15000;
+  const port = await listenLoopback(server, options.port);
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    close: async () => {
+      backend.channels.closeAll();
+      await closeServer(server);
+      await deleteApp(app);
+    },
+  };
+}
+
+class Backend {
+  readonly db: Firestore;
+  readonly auth: Auth;
+  readonly channels = new PreviewChannels();
+  private readonly sites: Map<string, SiteConfig>;
+  private readonly pairTtl: number;
+  private readonly requestTtl: number;
+  private readonly sessionTtl: number;
+  readonly log: (line: string) => void;
+
+  constructor(
+    app: App,
+    private readonly options: BackendOptions,
+  ) {
+    this.db = getFirestore(app);
+    this.auth = getAuth(app);
+    this.sites = new Map(options.sites.map((s) => [s.id, s]));
+    this.pairTtl = options.pairTtlMs ?? 10 * 60_000;
+    this.requestTtl = options.requestTtlMs ?? 5 * 60_000;
+    this.sessionTtl = options.sessionTtlMs ?? 2 * 60_000;
+    this.log = options.log ?? (() => {});
+  }
+
+  async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const started = Date.now();
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const cors = corsHeaders(req);
+    res.on('finish', () => {
+      // Method, path and status only: bodies and headers carry tokens.
+      this.log(`${req.method} ${url.pathname} ${res.statusCode} ${Date.now() - started}ms`);
+    });
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/healthz') {
+      sendJson(res, 200, { ok: true }, cors);
+      return;
+    }
+    const channel = /^\/v1\/preview\/channels\/([A-Za-z0-9_-]{1,64})\/events$/.exec(url.pathname);
+    if (req.method === 'GET' && channel) {
+      this.channels.attach(channel[1], req, res, cors);
+      return;
+    }
+    const route = ROUTES[url.pathname];
+    if (route === undefined) throw new HttpError(404, 'Not found.');
+    if (req.method !== 'POST') throw new HttpError(405, 'Use POST.');
+    const body = await readJsonObject(req);
+    const reply = await route(this, req, body);
+    sendJson(res, 200, reply, cors);
+  }
+
+  // ---- credentials ----
+
+  async user(req: http.IncomingMessage): Promise<string> {
+    const token = bearer(req);
+    if (token === null) throw new HttpError(401, 'Missing identity token.');
+    try {
+      const decoded = await this.auth.verifyIdToken(token);
+      return decoded.uid;
+    } catch {
+      throw new HttpError(401, 'Invalid identity token.');
+    }
+  }
+
+  site(req: http.IncomingMessage): SiteConfig {
+    const key = bearer(req);
+    if (key !== null) {
+      for (const site of this.sites.values()) if (sameSecret(key, site.key)) return site;
+    }
+    throw new HttpError(401, 'Unknown site credential.');
+  }
+
+  relay(req: http.IncomingMessage): void {
+    const key = bearer(req);
+    if (key === null || !sameSecret(key, this.options.relayKey)) {
+      throw new HttpError(401, 'Unknown relay credential.');
+    }
+  }
+
+  // A live push token of a pairing with this site.
+  async siteToken(site: SiteConfig, token: string): Promise<TokenDoc & { pairId: string }> {
+    const snap = await this.db.doc(`tokens/${token}`).get();
+    const doc = snap.data() as TokenDoc | undefined;
+    if (doc === undefined || doc.revoked || doc.siteId !== site.id || !doc.pairId) {
+      throw new HttpError(401, 'Invalid or revoked token.');
+    }
+    return { ...doc, pairId: doc.pairId };
+  }
+
+  // ---- pairing ----
+
+  async activePairing(
+    uid: string,
+    siteId: string,
+    t?: Transaction,
+  ): Promise<{ pairId: string; alias: string | null; token: string } | null> {
+    const q = this.db
+      .collection('pairings')
+      .where('uid', '==', uid)
+      .where('siteId', '==', siteId)
+      .orderBy('createdAt', 'desc');
+    const pairings = t ? await t.get(q) : await q.get();
+    for (const p of pairings.docs) {
+      const entryRef = this.db.doc(`users/${uid}/apps/${p.id}`);
+      const entry = t ? await t.get(entryRef) : await entryRef.get();
+      const token = entry.get('token');
+      if (entry.exists && typeof token === 'string') {
+        return { pairId: p.id, alias: (p.data() as PairingDoc).alias, token };
+      }
+    }
+    return null;
+  }
+
+  pairCodeState(doc: PairCodeDoc | undefined): PairCodeDoc {
+    if (doc === undefined) throw new HttpError(404, 'Unknown pair code.', 'unknown_code');
+    if (doc.status !== 'pending') {
+      throw new HttpError(409, 'This pair code has already been used.', 'used');
+    }
+    if (Date.now() > doc.expiresAt) {
+      throw new HttpError(
+        410,
+        'This pair code has expired. Ask the site for a new one.',
+        'expired',
+      );
+    }
+    return doc;
+  }
+
+  siteOf(id: string): SiteConfig {
+    const site = this.sites.get(id);
+    if (site === undefined) throw new HttpError(410, 'That site is no longer known.');
+    return site;
+  }
+
+  pairTtlMs(): number {
+    return this.pairTtl;
+  }
+
+  requestTtlMs(body: Json): number {
+    const seconds = optionalInt(body, 'ttlSeconds', { min: 1, max: 3600, fallback: 0 });
+    return seconds > 0 ? seconds * 1000 : this.requestTtl;
+  }
+
+  sessionTtlMs(): number {
+    return this.sessionTtl;
+  }
+
+  mailDomain(): string {
+    return this.options.mailDomain;
+  }
+
+  // ---- the inbox ----
+
+  notificationRef(uid: string, id?: string): DocumentReference {
+    const col = this.db.collection(`users/${uid}/notifications`);
+    return id === undefined ? col.doc() : col.doc(id);
+  }
+
+  // Hands a written inbox document to the user's registered devices. Only browser tabs of the
+  // preview can be reached here; every other device is reported as unreachable.
+  async deliver(
+    uid: string,
+    payload: Record<string, string>,
+  ): Promise<{ delivered: number; devices: number; errors: Record<string, string> }> {
+    const devices = await this.db.collection(`users/${uid}/devices`).get();
+    const errors: Record<string, string> = {};
+    let delivered = 0;
+    for (const device of devices.docs) {
+      const token = device.get('fcmToken');
+      if (typeof token === 'string' && this.channels.send(token, payload)) {
+        delivered++;
+      } else {
+        errors[device.id] = 'unreachable: no push service in the local preview';
+      }
+    }
+    return { delivered, devices: devices.size, errors };
+  }
+}
+
+type Route = (backend: Backend, req: http.IncomingMessage, body: Json) => Promise<Json>;
+
+function actionsPayload(actions: { id: string; title: string }[]): string {
+  return JSON.stringify(actions);
+}
+
+const ROUTES: Record<string, Route> = {
+  // ---- the app, with the user's identity token ----
+
+  '/v1/pair/info': async (b, req, body) => {
+    const uid = await b.user(req);
+    const code = requireText(body, 'code', { max: 9, pattern: PAIR_CODE });
+    const doc = b.pairCodeState((await b.db.doc(`pairCodes/${code}`).get()).data() as PairCodeDoc);
+    const site = b.siteOf(doc.siteId);
+    const existing = await b.activePairing(uid, site.id);
+    return {
+      appName: site.name,
+      ...(site.verifiedDomain ? { verifiedDomain: site.verifiedDomain } : {}),
+      wantsNotify: site.wantsNotify,
+      ...(existing
+        ? {
+            existing: {
+              ...(existing.alias ? { alias: existing.alias } : {}),
+              pairId: existing.pairId,
+            },
+          }
+        : {}),
+    };
+  },
+
+  '/v1/pair/resolve': async (b, req, body) => {
+    const uid = await b.user(req);
+    const code = requireText(body, 'code', { max: 9, pattern: PAIR_CODE });
+    const approve = requireBool(body, 'approve');
+    const reuse = optionalBool(body, 'reuse', false);
+    const alias = optionalText(body, 'alias', { max: 32, pattern: ALIAS });
+    return b.db.runTransaction(async (t) => {
+      const codeRef = b.db.doc(`pairCodes/${code}`);
+      const doc = b.pairCodeState((await t.get(codeRef)).data() as PairCodeDoc);
+      const site = b.siteOf(doc.siteId);
+      if (!approve) {
+        t.update(codeRef, { status: 'denied', uid });
+        return { ok: true };
+      }
+      if (reuse) {
+        const existing = await b.activePairing(uid, site.id, t);
+        if (existing === null) {
+          throw new HttpError(
+            409,
+            'There is no earlier identity with this site to sign in with.',
+            'no_identity',
+          );
+        }
+        t.update(codeRef, { status: 'approved', uid, reused: true, ...existing });
+        return { ok: true, pairId: existing.pairId };
+      }
+      const claimRef =
+        alias === null
+          ? null
+          : b.db.doc(`siteAliases/${site.id}:${encodeURIComponent(alias.toLowerCase())}`);
+      if (claimRef !== null) {
+        const claim = await t.get(claimRef);
+        if (claim.exists && claim.get('uid') !== uid) {
+          throw new HttpError(
+            409,
+            `The alias @${alias} is already taken at ${site.name}. Choose another one.`,
+            'alias_taken',
+          );
+        }
+      }
+      const pairId = newId('pair');
+      const token = newPushToken();
+      t.set(b.db.doc(`pairings/${pairId}`), {
+        siteId: site.id,
+        uid,
+        alias,
+        createdAt: Date.now(),
+      } satisfies PairingDoc);
+      t.set(b.db.doc(`tokens/${token}`), {
+        uid,
+        name: site.name,
+        kind: 'paired',
+        canNotify: site.wantsNotify,
+        canIdentify: true,
+        revoked: false,
+        createdAt: FieldValue.serverTimestamp(),
+        siteId: site.id,
+        pairId,
+      });
+      t.set(b.db.doc(`users/${uid}/apps/${pairId}`), {
+        name: site.name,
+        kind: 'paired',
+        ...(alias !== null ? { alias } : {}),
+        url: site.url,
+        token,
+        pairId,
+        serviceId: site.id,
+        canNotify: site.wantsNotify,
+        canIdentify: true,
+        linkedAt: FieldValue.serverTimestamp(),
+      });
+      if (claimRef !== null) t.set(claimRef, { uid, pairId });
+      t.update(codeRef, { status: 'approved', uid, pairId, alias, token, reused: false });
+      return { ok: true, pairId };
+    });
+  },
+
+  '/v1/identity/respond': async (b, req, body) => {
+    const uid = await b.user(req);
+    const requestId = requireText(body, 'requestId', { max: 64, pattern: ID });
+    const approve = requireBool(body, 'approve');
+    const confirmedByOwner = optionalBool(body, 'confirmedByOwner', false);
+    return answer(b, uid, requestId, 'identity', (request) => {
+      if (approve && request.requireOwner && !confirmedByOwner) {
+        throw new HttpError(
+          403,
+          'This request needs owner confirmation on the phone.',
+          'confirmation_required',
+        );
+      }
+      return { approve, confirmedByOwner, response: approve ? 'approve' : 'deny' };
+    });
+  },
+
+  '/v1/action/respond': async (b, req, body) => {
+    const uid = await b.user(req);
+    const notificationId = requireText(body, 'notificationId', { max: 64, pattern: ID });
+    const actionId = requireText(body, 'actionId', { max: 32, pattern: ACTION_ID });
+    const confirmedByOwner = optionalBool(body, 'confirmedByOwner', false);
+    return answer(b, uid, notificationId, 'action', (request) => {
+      if (!request.actionIds.includes(actionId)) throw new HttpError(400, 'Unknown action.');
+      return { actionId, confirmedByOwner, response: actionId };
+    });
+  },
+
+  '/v1/session/start': async (b, req, body) => {
+    const uid = await b.user(req);
+    const token = requireText(body, 'token', { max: 32, pattern: PUSH_TOKEN });
+    const path = optionalText(body, 'path', { max: 200, pattern: SITE_PATH }) ?? '/';
+    const doc = (await b.db.doc(`tokens/${token}`).get()).data() as TokenDoc | undefined;
+    if (doc === undefined || doc.uid !== uid || doc.revoked) {
+      throw new HttpError(404, 'Unknown app token.');
+    }
+    if (!doc.siteId || !doc.pairId) throw new HttpError(400, 'This app has no site to sign in to.');
+    const site = b.siteOf(doc.siteId);
+    const ticket = randomBytes(24).toString('base64url');
+    await b.db.doc(`sessions/${ticket}`).set({
+      siteId: site.id,
+      pairId: doc.pairId,
+      uid,
+      path,
+      expiresAt: Date.now() + b.sessionTtlMs(),
+      used: false,
+    });
+    return { url: `${site.url}/session?ticket=${ticket}` };
+  },
+
+  '/v1/aliases/create': async (b, req, body) => {
+    const uid = await b.user(req);
+    const label = optionalText(body, 'label', { max: 40 });
+    const local = draw(LOCAL_ALPHABET, 10);
+    const address = `${local}@${b.mailDomain()}`;
+    const batch = b.db.batch();
+    batch.set(b.db.doc(`users/${uid}/mailAliases/${local}`), {
+      address,
+      ...(label !== null ? { label } : {}),
+      enabled: true,
+      createdAt: FieldValue.serverTimestamp(),
+    });
+    batch.set(b.db.doc(`mailRoutes/${local}`), { uid });
+    await batch.commit();
+    return { address };
+  },
+
+  '/v1/aliases/update': async (b, req, body) => {
+    const uid = await b.user(req);
+    const local = requireText(body, 'local', { max: 32, pattern: ALIAS_LOCAL });
+    const remove = optionalBool(body, 'delete', false);
+    const enabled = body.enabled;
+    if (!remove && typeof enabled !== 'boolean') {
+      throw new HttpError(400, 'Nothing to change: give "enabled" (true or false) or "delete".');
+    }
+    const aliasRef = b.db.doc(`users/${uid}/mailAliases/${local}`);
+    const routeRef = b.db.doc(`mailRoutes/${local}`);
+    return b.db.runTransaction(async (t) => {
+      const route = await t.get(routeRef);
+      if (!route.exists || route.get('uid') !== uid) throw new HttpError(404, 'Unknown alias.');
+      if (remove) {
+        t.delete(aliasRef);
+        t.delete(routeRef);
+      } else {
+        t.update(aliasRef, { enabled });
+      }
+      return { ok: true };
+    });
+  },
+
+  // ---- public calls ----
+
+  '/v1/topics/resolve': async (_b, _req, body) => {
+    const code = requireText(body, 'code', { max: 40 }).toUpperCase();
+    const topic = DEMO_TOPICS[code];
+    if (topic === undefined) throw new HttpError(404, 'Unknown topic code.');
+    return { name: topic.name, topicId: topic.topicId };
+  },
+
+  '/v1/push': async (b, _req, body) => {
+    const token = typeof body.token === 'string' ? body.token : '';
+    if (!PUSH_TOKEN.test(token)) throw new HttpError(401, 'Invalid or revoked token.');
+    const title = optionalText(body, 'title', { max: 120 }) ?? 'Notification';
+    const message = optionalText(body, 'message', { max: 2000, multiline: true }) ?? '';
+    const priority = optionalInt(body, 'priority', { min: -2, max: 2, fallback: 0 });
+    const kind = optionalText(body, 'kind', { max: 10 }) ?? 'message';
+    if (kind !== 'message' && kind !== 'link') {
+      throw new HttpError(400, 'Field "kind" must be "message" or "link".');
+    }
+    const linkPath = optionalText(body, 'linkPath', { max: 200, pattern: SITE_PATH });
+    if (kind === 'link' && linkPath === null) {
+      throw new HttpError(400, 'A link notification needs a "linkPath".');
+    }
+    const signedIn = optionalBool(body, 'signedIn', false);
+    const doc = (await b.db.doc(`tokens/${token}`).get()).data() as TokenDoc | undefined;
+    if (doc === undefined || doc.revoked) throw new HttpError(401, 'Invalid or revoked token.');
+    if (!doc.canNotify) throw new HttpError(403, 'This app may not send notifications.');
+    const ref = b.notificationRef(doc.uid);
+    await ref.set({
+      title,
+      message,
+      priority,
+      kind,
+      appName: doc.name,
+      ...(kind === 'link' ? { linkPath, signedIn } : {}),
+      read: false,
+      receivedAt: FieldValue.serverTimestamp(),
+    });
+    const payload: Record<string, string> = {
+      title,
+      message,
+      kind,
+      priority: String(priority),
+      notificationId: ref.id,
+      ...(kind === 'link' && linkPath !== null ? { linkPath } : {}),
+      ...(kind === 'link' && signedIn ? { signedIn: '1' } : {}),
+    };
+    const sent = await b.deliver(doc.uid, payload);
+    return { ok: true, notificationId: ref.id, ...sent };
+  },
+
+  // ---- a linked site, with its own credential ----
+
+  '/v1/site/pair/start': async (b, req) => {
+    const site = b.site(req);
+    const code = newPairCode();
+    const expiresAt = Date.now() + b.pairTtlMs();
+    await b.db
+      .doc(`pairCodes/${code}`)
+      .create({ siteId: site.id, expiresAt, status: 'pending' } satisfies PairCodeDoc);
+    return { code, expiresAt: new Date(expiresAt).toISOString() };
+  },
+
+  '/v1/site/pair/status': async (b, req, body) => {
+    const site = b.site(req);
+    const code = requireText(body, 'code', { max: 9, pattern: PAIR_CODE });
+    const doc = (await b.db.doc(`pairCodes/${code}`).get()).data() as PairCodeDoc | undefined;
+    if (doc === undefined || doc.siteId !== site.id) throw new HttpError(404, 'Unknown pair code.');
+    if (doc.status === 'pending') {
+      return { status: Date.now() > doc.expiresAt ? 'expired' : 'pending' };
+    }
+    if (doc.status === 'denied') return { status: 'denied' };
+    // The site's view of the user: the pairing, its alias and its push token, nothing more.
+    return {
+      status: 'approved',
+      pairId: doc.pairId,
+      alias: doc.alias ?? null,
+      token: doc.token,
+      returning: doc.reused === true,
+    };
+  },
+
+  '/v1/site/identity/request': async (b, req, body) => {
+    const site = b.site(req);
+    const token = requireText(body, 'token', { max: 32, pattern: PUSH_TOKEN });
+    const requireOwner = optionalBool(body, 'requireOwner', false);
+    const ttl = b.requestTtlMs(body);
+    const owner = await b.siteToken(site, token);
+    if (!owner.canIdentify) throw new HttpError(403, 'This app may not check identities.');
+    const requestId = newId('req');
+    const ref = b.notificationRef(owner.uid);
+    const expiresAt = Date.now() + ttl;
+    const batch = b.db.batch();
+    batch.set(b.db.doc(`requests/${requestId}`), {
+      type: 'identity',
+      uid: owner.uid,
+      siteId: site.id,
+      pairId: owner.pairId,
+      notificationId: ref.id,
+      requireOwner,
+      actionIds: ['approve', 'deny'],
+      expiresAt,
+      status: 'pending',
+    } satisfies RequestDoc);
+    batch.set(ref, {
+      title: 'Identity check',
+      message: requireOwner
+        ? `${site.name} wants to confirm it is you. It asks for owner confirmation.`
+        : `${site.name} wants to confirm it is you.`,
+      priority: 2,
+      kind: 'approval',
+      appName: site.name,
+      url: site.url,
+      tag: `verify-${requestId}`,
+      data: {
+        type: 'identity_verify',
+        requestId,
+        ...(requireOwner ? { requireBiometric: '1' } : {}),
+      },
+      actions: [
+        { id: 'approve', title: 'Approve' },
+        { id: 'deny', title: 'Deny' },
+      ],
+      read: false,
+      receivedAt: FieldValue.serverTimestamp(),
+    });
+    await batch.commit();
+    const sent = await b.deliver(owner.uid, {
+      title: 'Identity check',
+      message: `${site.name} wants to confirm it is you.`,
+      kind: 'approval',
+      priority: '2',
+      tag: `verify-${requestId}`,
+      notificationId: ref.id,
+      requestType: 'identity_verify',
+      requestId,
+      ...(requireOwner ? { requireBiometric: '1' } : {}),
+    });
+    return {
+      requestId,
+      notificationId: ref.id,
+      expiresAt: new Date(expiresAt).toISOString(),
+      ...sent,
+    };
+  },
+
+  '/v1/site/action/request': async (b, req, body) => {
+    const site = b.site(req);
+    const token = requireText(body, 'token', { max: 32, pattern: PUSH_TOKEN });
+    const title = optionalText(body, 'title', { max: 120 }) ?? 'Approve this request?';
+    const message = optionalText(body, 'message', { max: 2000, multiline: true }) ?? '';
+    const actions = readActions(body.actions);
+    const ttl = b.requestTtlMs(body);
+    const owner = await b.siteToken(site, token);
+    const ref = b.notificationRef(owner.uid);
+    const expiresAt = Date.now() + ttl;
+    const batch = b.db.batch();
+    batch.set(b.db.doc(`requests/${ref.id}`), {
+      type: 'action',
+      uid: owner.uid,
+      siteId: site.id,
+      pairId: owner.pairId,
+      notificationId: ref.id,
+      requireOwner: false,
+      // The phone's own notification buttons answer "approve" and "deny".
+      actionIds: [...new Set([...actions.map((a) => a.id), 'approve', 'deny'])],
+      expiresAt,
+      status: 'pending',
+    } satisfies RequestDoc);
+    batch.set(ref, {
+      title,
+      message,
+      priority: 2,
+      kind: 'approval',
+      appName: site.name,
+      url: site.url,
+      actions,
+      read: false,
+      receivedAt: FieldValue.serverTimestamp(),
+    });
+    await batch.commit();
+    const sent = await b.deliver(owner.uid, {
+      title,
+      message,
+      kind: 'approval',
+      priority: '2',
+      notificationId: ref.id,
+      actions: actionsPayload(actions),
+    });
+    return {
+      requestId: ref.id,
+      notificationId: ref.id,
+      expiresAt: new Date(expiresAt).toISOString(),
+      ...sent,
+    };
+  },
+
+  '/v1/site/request/status': async (b, req, body) => {
+    const site = b.site(req);
+    const requestId = requireText(body, 'requestId', { max: 64, pattern: ID });
+    const doc = (await b.db.doc(`requests/${requestId}`).get()).data() as RequestDoc | undefined;
+    if (doc === undefined || doc.siteId !== site.id) throw new HttpError(404, 'Unknown request.');
+    if (doc.status === 'pending') {
+      return { status: Date.now() > doc.expiresAt ? 'expired' : 'pending' };
+    }
+    return doc.type === 'identity'
+      ? { status: 'answered', approve: doc.approve, confirmedByOwner: doc.confirmedByOwner }
+      : { status: 'answered', actionId: doc.actionId, confirmedByOwner: doc.confirmedByOwner };
+  },
+
+  '/v1/site/session/redeem': async (b, req, body) => {
+    const site = b.site(req);
+    const ticket = requireText(body, 'ticket', { max: 64, pattern: ID });
+    const ref = b.db.doc(`sessions/${ticket}`);
+    return b.db.runTransaction(async (t) => {
+      const doc = (await t.get(ref)).data() as
+        | { siteId: string; pairId: string; path: string; expiresAt: number; used: boolean }
+        | undefined;
+      if (doc === undefined || doc.siteId !== site.id) throw new HttpError(404, 'Unknown ticket.');
+      if (doc.used) throw new HttpError(409, 'This sign-in address was already used.');
+      if (Date.now() > doc.expiresAt) throw new HttpError(410, 'This sign-in address has expired.');
+      const pairing = (await t.get(b.db.doc(`pairings/${doc.pairId}`))).data() as
+        PairingDoc | undefined;
+      t.update(ref, { used: true });
+      return { pairId: doc.pairId, alias: pairing?.alias ?? null, path: doc.path };
+    });
+  },
+
+  // ---- the dev mailbox's relay ----
+
+  '/v1/mail/inbound': async (b, req, body) => {
+    b.relay(req);
+    const to = requireText(body, 'to', { max: 120 }).toLowerCase();
+    const from = requireText(body, 'from', { max: 120 });
+    const subject = optionalText(body, 'subject', { max: 120 }) ?? '(no subject)';
+    const text = optionalText(body, 'text', { max: 4000, multiline: true }) ?? '';
+    const at = to.lastIndexOf('@');
+    const local = to.slice(0, at);
+    if (at < 0 || to.slice(at + 1) !== b.mailDomain() || !ALIAS_LOCAL.test(local)) {
+      throw new HttpError(404, 'No such address.');
+    }
+    const route = await b.db.doc(`mailRoutes/${local}`).get();
+    const uid = route.get('uid');
+    if (!route.exists || typeof uid !== 'string') throw new HttpError(404, 'No such address.');
+    const alias = await b.db.doc(`users/${uid}/mailAliases/${local}`).get();
+    if (!alias.exists) throw new HttpError(404, 'No such address.');
+    if (alias.get('enabled') === false) {
+      throw new HttpError(403, 'This address is disabled and refuses mail.', 'alias_disabled');
+    }
+    const label = alias.get('label');
+    const ref = b.notificationRef(uid);
+    await ref.set({
+      title: subject,
+      message: `From ${from}: ${text}`,
+      priority: 0,
+      kind: 'message',
+      appName: typeof label === 'string' ? `Mail · ${label}` : 'Mail',
+      tag: `mail-${local}`,
+      read: false,
+      receivedAt: FieldValue.serverTimestamp(),
+    });
+    const sent = await b.deliver(uid, {
+      title: subject,
+      message: `From ${from}: ${text}`,
+      kind: 'message',
+      priority: '0',
+      notificationId: ref.id,
+    });
+    return { ok: true, notificationId: ref.id, ...sent };
+  },
+
+  // ---- the preview push channel of browser tabs ----
+
+  '/v1/preview/channels': async (b) => {
+    return { channel: b.channels.open() };
+  },
+
+  '/v1/preview/channels/topics': async (b, _req, body) => {
+    const channel = requireText(body, 'channel', { max: 64, pattern: ID });
+    const topicId = requireText(body, 'topicId', { max: 64, pattern: ID });
+    const subscribe = requireBool(body, 'subscribe');
+    if (!b.channels.setTopic(channel, topicId, subscribe)) {
+      throw new HttpError(404, 'Unknown channel.');
+    }
+    return { ok: true };
+  },
+};
+
+function readActions(raw: unknown): { id: string; title: string }[] {
+  if (!Array.isArray(raw) || raw.length < 1 || raw.length > 4) {
+    throw new HttpError(400, 'Field "actions" must list 1 to 4 actions.');
+  }
+  const seen = new Set<string>();
+  return raw.map((entry, i) => {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
+      throw new HttpError(400, `Action ${i + 1} must be an object.`);
+    }
+    const id = requireText(entry as Json, 'id', { max: 32, pattern: ACTION_ID });
+    const title = requireText(entry as Json, 'title', { max: 40 });
+    if (seen.has(id)) throw new HttpError(400, `Action id "${id}" appears twice.`);
+    seen.add(id);
+    return { id, title };
+  });
+}
+
+// The one-answer rule: the first answer in time wins, later ones are refused.
+async function answer(
+  b: Backend,
+  uid: string,
+  requestId: string,
+  type: RequestDoc['type'],
+  decide: (request: RequestDoc) => {
+    approve?: boolean;
+    actionId?: string;
+    confirmedByOwner: boolean;
+    response: string;
+  },
+): Promise<Json> {
+  const ref = b.db.doc(`requests/${requestId}`);
+  return b.db.runTransaction(async (t) => {
+    const request = (await t.get(ref)).data() as RequestDoc | undefined;
+    if (request === undefined || request.uid !== uid || request.type !== type) {
+      throw new HttpError(404, 'Unknown request.');
+    }
+    if (request.status !== 'pending') throw new HttpError(409, 'Already answered.');
+    if (Date.now() > request.expiresAt) throw new HttpError(410, 'This request has expired.');
+    const decided = decide(request);
+    // The user may have deleted the inbox entry already; the answer still counts.
+    const notification = b.notificationRef(uid, request.notificationId);
+    const shown = await t.get(notification);
+    t.update(ref, {
+      status: 'answered',
+      ...(decided.approve !== undefined ? { approve: decided.approve } : {}),
+      ...(decided.actionId !== undefined ? { actionId: decided.actionId } : {}),
+      confirmedByOwner: decided.confirmedByOwner,
+      answeredAt: Date.now(),
+    });
+    if (shown.exists) t.update(notification, { actionResponse: decided.response });
+    return { ok: true };
+  });
+}

@@ -1,0 +1,114 @@
+// Serves the exported web build of the app with a fallback to index.html for the app's own paths
+// ("/onboarding", "/home", the sign-in link's "/__/auth/action"), and hands the page the addresses
+// of this run's services before the bundle starts, so one build serves any set of ports.
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { HttpError, closeServer, guarded, listenLoopback, sendJson, sendText } from '../http_kit';
+
+// The build settings that change with the ports of a run.
+export interface PreviewSettings {
+  backendBaseUrl: string;
+  webDomain: string;
+  productUrl: string;
+  emulators: { auth: string; firestore: string };
+}
+
+export interface WebAppOptions {
+  port: number;
+  dir: string;
+  // Filled in once the port is known.
+  settings: (appUrl: string) => PreviewSettings;
+}
+
+export interface RunningWebApp {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.ico': 'image/x-icon',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+// The page's settings as a script that runs before the bundle; "<" is escaped so no value can
+// close the script element.
+export function settingsScript(settings: PreviewSettings): string {
+  const json = JSON.stringify(settings).replace(/</g, '\\u003c');
+  return `<script>globalThis.__QUORVEX_PREVIEW__=${json};</script>`;
+}
+
+export async function startWebApp(options: WebAppOptions): Promise<RunningWebApp> {
+  const root = path.resolve(options.dir);
+  const indexFile = path.join(root, 'index.html');
+  if (!existsSync(indexFile)) throw new Error(`no web build at ${root}`);
+  let index = '';
+  let settings: PreviewSettings | null = null;
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Use GET.');
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname === '/preview-config.json') {
+      sendJson(res, 200, settings);
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(url.pathname);
+    } catch {
+      throw new HttpError(400, 'Bad path.');
+    }
+    const file = path.resolve(root, `.${pathname}`);
+    const inside = file === root || file.startsWith(root + path.sep);
+    if (inside && file !== root && existsSync(file) && statSync(file).isFile()) {
+      if (file === indexFile) {
+        sendIndex(res);
+        return;
+      }
+      const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+      res.writeHead(200, {
+        'Content-Type': type,
+        'Content-Length': statSync(file).size,
+        // Bundles carry their content hash in the name.
+        'Cache-Control': pathname.startsWith('/_expo/') ? 'public, max-age=31536000' : 'no-cache',
+      });
+      if (req.method === 'HEAD') res.end();
+      else createReadStream(file).pipe(res);
+      return;
+    }
+    // A missing file under the build's own folders is a real 404, not an app route.
+    if (pathname.startsWith('/_expo/') || pathname.startsWith('/assets/')) {
+      throw new HttpError(404, 'Not found.');
+    }
+    sendIndex(res);
+  }
+
+  function sendIndex(res: http.ServerResponse): void {
+    sendText(res, 200, index, 'text/html; charset=utf-8', { 'Cache-Control': 'no-store' });
+  }
+
+  const server = http.createServer(guarded(handle, () => {}));
+  const port = await listenLoopback(server, options.port);
+  const url = `http://127.0.0.1:${port}`;
+  settings = options.settings(url);
+  const html = readFileSync(indexFile, 'utf8');
+  const at = html.indexOf('<script');
+  const script = settingsScript(settings);
+  index =
+    at < 0
+      ? html.replace('</head>', `${script}</head>`)
+      : html.slice(0, at) + script + html.slice(at);
+  return { url, port, close: () => closeServer(server) };
+}

@@ -1,0 +1,1 @@
+export { withRunSettings } from './web/preview_settings';

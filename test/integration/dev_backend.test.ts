@@ -1,0 +1,766 @@
+// The local preview's stand-in backend over HTTP, against the Auth and Firestore emulators: each
+// call's replies, the credential checks, the one-answer rule, alias_taken and expiry.
+import http from 'node:http';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { startBackend, type RunningBackend } from '../../dev/backend/server';
+import { describeWithFirestore, hosts, resetEmulators } from './helpers';
+
+const PROJECT = 'demo-quorvex';
+const SITE_KEY = 'site-key-for-this-suite-only';
+const RELAY_KEY = 'relay-key-for-this-suite-only';
+const SITE_URL = 'http://127.0.0.1:9';
+
+interface Reply {
+  status: number;
+  json: Record<string, unknown>;
+}
+
+async function post(
+  base: string,
+  path: string,
+  body: unknown,
+  credential?: string,
+  raw?: string,
+): Promise<Reply> {
+  const response = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(credential !== undefined ? { Authorization: `Bearer ${credential}` } : {}),
+    },
+    body: raw ?? JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, json: JSON.parse(text) as Record<string, unknown> };
+}
+
+interface User {
+  uid: string;
+  idToken: string;
+}
+
+let users = 0;
+async function newUser(): Promise<User> {
+  const response = await fetch(
+    `http://${hosts.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        email: `user${++users}@example.test`,
+        password: 'not-a-real-password',
+        returnSecureToken: true,
+      }),
+    },
+  );
+  const body = (await response.json()) as { localId: string; idToken: string };
+  return { uid: body.localId, idToken: body.idToken };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describeWithFirestore('stand-in backend', () => {
+  let backend: RunningBackend;
+  let shortLived: RunningBackend;
+  let admin: App;
+  let db: Firestore;
+  const saved = {
+    auth: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+    firestore: process.env.FIRESTORE_EMULATOR_HOST,
+  };
+
+  const site = (path: string, body: unknown) => post(backend.url, path, body, SITE_KEY);
+
+  beforeAll(async () => {
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = hosts.auth;
+    process.env.FIRESTORE_EMULATOR_HOST = hosts.firestore;
+    process.env.METADATA_SERVER_DETECTION = 'none';
+    await resetEmulators();
+    const options = {
+      port: 0,
+      projectId: PROJECT,
+      sites: [
+        {
+          id: 'lumen',
+          name: 'Lumen Books',
+          url: SITE_URL,
+          verifiedDomain: 'lumen-books.test',
+          wantsNotify: true,
+          key: SITE_KEY,
+        },
+      ],
+      relayKey: RELAY_KEY,
+      mailDomain: 'alias.quorvex.test',
+    };
+    backend = await startBackend(options);
+    // Short expiry times, the test setting.
+    shortLived = await startBackend({ ...options, pairTtlMs: 300, requestTtlMs: 300 });
+    admin = initializeApp({ projectId: PROJECT }, 'backend-suite-reader');
+    db = getFirestore(admin);
+  });
+
+  afterAll(async () => {
+    await backend?.close();
+    await shortLived?.close();
+    if (admin) await deleteApp(admin);
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = saved.auth;
+    process.env.FIRESTORE_EMULATOR_HOST = saved.firestore;
+  });
+
+  async function pairedUser(alias?: string): Promise<User & { token: string; pairId: string }> {
+    const user = await newUser();
+    const { json } = await site('/v1/site/pair/start', {});
+    const code = String(json.code);
+    const resolved = await post(
+      backend.url,
+      '/v1/pair/resolve',
+      { code, approve: true, ...(alias ? { alias } : {}) },
+      user.idToken,
+    );
+    expect(resolved.status).toBe(200);
+    const status = await site('/v1/site/pair/status', { code });
+    return { ...user, token: String(status.json.token), pairId: String(status.json.pairId) };
+  }
+
+  describe('credentials and bodies', () => {
+    const authed = [
+      '/v1/action/respond',
+      '/v1/identity/respond',
+      '/v1/session/start',
+      '/v1/pair/info',
+      '/v1/pair/resolve',
+      '/v1/aliases/create',
+      '/v1/aliases/update',
+    ];
+
+    it.each(authed)('%s refuses a missing or forged identity token with 401', async (path) => {
+      const missing = await post(backend.url, path, {});
+      expect(missing).toEqual({ status: 401, json: { error: 'Missing identity token.' } });
+      const forged = await post(backend.url, path, {}, 'eyJhbGciOiJub25lIn0.e30.');
+      expect(forged).toEqual({ status: 401, json: { error: 'Invalid identity token.' } });
+    });
+
+    it('refuses site and relay calls without their own credential', async () => {
+      const user = await newUser();
+      for (const path of ['/v1/site/pair/start', '/v1/site/identity/request']) {
+        expect((await post(backend.url, path, {}, user.idToken)).status).toBe(401);
+      }
+      const mail = await post(backend.url, '/v1/mail/inbound', {}, SITE_KEY);
+      expect(mail).toEqual({ status: 401, json: { error: 'Unknown relay credential.' } });
+    });
+
+    it.each([
+      ['not JSON', '{"code":', 400, 'Request body is not valid JSON.'],
+      ['an array', '[1,2]', 400, 'Request body must be a JSON object.'],
+      ['a number for the code', '{"code":7}', 400, 'Field "code" must be text.'],
+      ['a malformed code', '{"code":"K7Q2 9F3D"}', 400, 'Field "code" has the wrong format.'],
+      [
+        'a 20 KiB body',
+        JSON.stringify({ code: 'x'.repeat(20000) }),
+        413,
+        'Request body too large.',
+      ],
+    ])('answers %s with a 4xx and a JSON error', async (_name, raw, status, error) => {
+      const user = await newUser();
+      const reply = await post(backend.url, '/v1/pair/info', null, user.idToken, raw);
+      expect(reply).toEqual({ status, json: { error } });
+    });
+
+    it('checks the types of the remaining fields and still answers afterwards', async () => {
+      const user = await newUser();
+      const cases: [string, unknown][] = [
+        ['/v1/pair/resolve', { code: 'AAAA-BBBB', approve: 'yes' }],
+        ['/v1/identity/respond', { requestId: 'r1', approve: 1 }],
+        ['/v1/action/respond', { notificationId: 'n1', actionId: ['a'] }],
+        ['/v1/aliases/create', { label: 12 }],
+        ['/v1/aliases/update', { local: 'abcdefgh', enabled: 'no' }],
+        ['/v1/session/start', { token: 'qpt_short' }],
+      ];
+      for (const [path, body] of cases) {
+        const reply = await post(backend.url, path, body, user.idToken);
+        expect([path, reply.status, typeof reply.json.error]).toEqual([path, 400, 'string']);
+      }
+      const push = await post(backend.url, '/v1/push', { token: 42, message: 'x' });
+      expect(push).toEqual({ status: 401, json: { error: 'Invalid or revoked token.' } });
+      expect((await fetch(`${backend.url}/healthz`)).status).toBe(200);
+    });
+  });
+
+  describe('pairing', () => {
+    it('pairs a new identity, writes the app entry and the token record, and hands the site only its view', async () => {
+      const user = await newUser();
+      const start = await site('/v1/site/pair/start', {});
+      const code = String(start.json.code);
+      expect(code).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
+      const info = await post(backend.url, '/v1/pair/info', { code }, user.idToken);
+      expect(info).toEqual({
+        status: 200,
+        json: { appName: 'Lumen Books', verifiedDomain: 'lumen-books.test', wantsNotify: true },
+      });
+      const resolved = await post(
+        backend.url,
+        '/v1/pair/resolve',
+        { code, approve: true, alias: 'nova' },
+        user.idToken,
+      );
+      expect(resolved.status).toBe(200);
+
+      const status = await site('/v1/site/pair/status', { code });
+      expect(Object.keys(status.json).sort()).toEqual(
+        ['alias', 'pairId', 'returning', 'status', 'token'].sort(),
+      );
+      expect(status.json).toMatchObject({ status: 'approved', alias: 'nova', returning: false });
+      expect(JSON.stringify(status.json)).not.toContain(user.uid);
+      const token = String(status.json.token);
+      expect(token).toMatch(/^qpt_[A-Za-z0-9]{28}$/);
+
+      const apps = await db.collection(`users/${user.uid}/apps`).get();
+      expect(apps.size).toBe(1);
+      const entry = apps.docs[0].data();
+      expect(entry).toMatchObject({
+        kind: 'paired',
+        name: 'Lumen Books',
+        alias: 'nova',
+        url: SITE_URL,
+        token,
+        canIdentify: true,
+        canNotify: true,
+      });
+      expect(entry.linkedAt).toBeInstanceOf(Timestamp);
+      const record = (await db.doc(`tokens/${token}`).get()).data();
+      expect(record).toMatchObject({
+        uid: user.uid,
+        name: 'Lumen Books',
+        revoked: false,
+        canNotify: true,
+      });
+
+      // The used code cannot be resolved again.
+      const again = await post(backend.url, '/v1/pair/info', { code }, user.idToken);
+      expect(again.status).toBe(409);
+    });
+
+    it('refuses an alias another user holds at the site with alias_taken, in any case', async () => {
+      await pairedUser('Orion');
+      const second = await newUser();
+      const { json } = await site('/v1/site/pair/start', {});
+      const code = String(json.code);
+      const taken = await post(
+        backend.url,
+        '/v1/pair/resolve',
+        { code, approve: true, alias: 'orion' },
+        second.idToken,
+      );
+      expect(taken.status).toBe(409);
+      expect(taken.json.code).toBe('alias_taken');
+      expect(String(taken.json.error)).toContain('@orion');
+      // Nothing was half-written, and the same code still works with another alias.
+      expect((await db.collection(`users/${second.uid}/apps`).get()).size).toBe(0);
+      const other = await post(
+        backend.url,
+        '/v1/pair/resolve',
+        { code, approve: true, alias: 'orion2' },
+        second.idToken,
+      );
+      expect(other.status).toBe(200);
+    });
+
+    it('offers the existing identity to a returning user and gives the same one back on reuse', async () => {
+      const first = await pairedUser('vega');
+      const { json } = await site('/v1/site/pair/start', {});
+      const code = String(json.code);
+      const info = await post(backend.url, '/v1/pair/info', { code }, first.idToken);
+      expect(info.json.existing).toEqual({ alias: 'vega', pairId: first.pairId });
+      const reuse = await post(
+        backend.url,
+        '/v1/pair/resolve',
+        { code, approve: true, reuse: true },
+        first.idToken,
+      );
+      expect(reuse.status).toBe(200);
+      const status = await site('/v1/site/pair/status', { code });
+      expect(status.json).toMatchObject({
+        status: 'approved',
+        pairId: first.pairId,
+        alias: 'vega',
+        token: first.token,
+        returning: true,
+      });
+      expect((await db.collection(`users/${first.uid}/apps`).get()).size).toBe(1);
+
+      // A burned pairing is no longer offered.
+      await db.doc(`users/${first.uid}/apps/${first.pairId}`).delete();
+      const { json: next } = await site('/v1/site/pair/start', {});
+      const later = await post(backend.url, '/v1/pair/info', { code: next.code }, first.idToken);
+      expect(later.json.existing).toBeUndefined();
+      const noReuse = await post(
+        backend.url,
+        '/v1/pair/resolve',
+        { code: next.code, approve: true, reuse: true },
+        first.idToken,
+      );
+      expect(noReuse.status).toBe(409);
+    });
+
+    it('records a refusal for the site', async () => {
+      const user = await newUser();
+      const { json } = await site('/v1/site/pair/start', {});
+      const denied = await post(
+        backend.url,
+        '/v1/pair/resolve',
+        { code: json.code, approve: false, alias: 'x' },
+        user.idToken,
+      );
+      expect(denied.status).toBe(200);
+      expect((await site('/v1/site/pair/status', { code: json.code })).json).toEqual({
+        status: 'denied',
+      });
+      expect((await db.collection(`users/${user.uid}/apps`).get()).size).toBe(0);
+    });
+
+    it('answers unknown and expired codes with errors the app shows as they come', async () => {
+      const user = await newUser();
+      const unknown = await post(backend.url, '/v1/pair/info', { code: 'ZZZZ-ZZZZ' }, user.idToken);
+      expect(unknown).toEqual({
+        status: 404,
+        json: { error: 'Unknown pair code.', code: 'unknown_code' },
+      });
+      const { json } = await post(shortLived.url, '/v1/site/pair/start', {}, SITE_KEY);
+      await sleep(400);
+      const expired = await post(
+        shortLived.url,
+        '/v1/pair/info',
+        { code: json.code },
+        user.idToken,
+      );
+      expect(expired.status).toBe(410);
+      expect(expired.json.code).toBe('expired');
+      expect(String(expired.json.error)).toContain('expired');
+      const resolve = await post(
+        shortLived.url,
+        '/v1/pair/resolve',
+        { code: json.code, approve: true },
+        user.idToken,
+      );
+      expect(resolve.status).toBe(410);
+    });
+  });
+
+  describe('requests from a site and their answers', () => {
+    it('writes an identity check into the inbox and takes exactly one answer', async () => {
+      const user = await pairedUser('lyra');
+      const request = await site('/v1/site/identity/request', { token: user.token });
+      expect(request.status).toBe(200);
+      const requestId = String(request.json.requestId);
+      const doc = (
+        await db.doc(`users/${user.uid}/notifications/${String(request.json.notificationId)}`).get()
+      ).data();
+      expect(doc).toMatchObject({
+        kind: 'approval',
+        appName: 'Lumen Books',
+        priority: 2,
+        read: false,
+        tag: `verify-${requestId}`,
+        data: { type: 'identity_verify', requestId },
+      });
+      expect(doc?.receivedAt).toBeInstanceOf(Timestamp);
+      expect(doc?.data.requireBiometric).toBeUndefined();
+
+      const someoneElse = await newUser();
+      const stranger = await post(
+        backend.url,
+        '/v1/identity/respond',
+        { requestId, approve: true },
+        someoneElse.idToken,
+      );
+      expect(stranger.status).toBe(404);
+
+      const first = await post(
+        backend.url,
+        '/v1/identity/respond',
+        { requestId, approve: true, confirmedByOwner: false },
+        user.idToken,
+      );
+      expect(first.status).toBe(200);
+      const second = await post(
+        backend.url,
+        '/v1/identity/respond',
+        { requestId, approve: false, confirmedByOwner: false },
+        user.idToken,
+      );
+      expect(second.status).toBe(409);
+      expect(String(second.json.error)).toContain('Already');
+      expect((await site('/v1/site/request/status', { requestId })).json).toEqual({
+        status: 'answered',
+        approve: true,
+        confirmedByOwner: false,
+      });
+    });
+
+    it('demands owner confirmation when the site asks for it', async () => {
+      const user = await pairedUser();
+      const request = await site('/v1/site/identity/request', {
+        token: user.token,
+        requireOwner: true,
+      });
+      const requestId = String(request.json.requestId);
+      const doc = (
+        await db.doc(`users/${user.uid}/notifications/${String(request.json.notificationId)}`).get()
+      ).data();
+      expect(doc?.data.requireBiometric).toBe('1');
+      const unconfirmed = await post(
+        backend.url,
+        '/v1/identity/respond',
+        { requestId, approve: true, confirmedByOwner: false },
+        user.idToken,
+      );
+      expect(unconfirmed.status).toBe(403);
+      const confirmed = await post(
+        backend.url,
+        '/v1/identity/respond',
+        { requestId, approve: true, confirmedByOwner: true },
+        user.idToken,
+      );
+      expect(confirmed.status).toBe(200);
+      expect((await site('/v1/site/request/status', { requestId })).json.confirmedByOwner).toBe(
+        true,
+      );
+    });
+
+    it('records the chosen custom action on the inbox document and reports it to the site', async () => {
+      const user = await pairedUser();
+      const request = await site('/v1/site/action/request', {
+        token: user.token,
+        title: 'Approve the order?',
+        actions: [
+          { id: 'pay_now', title: 'Pay now' },
+          { id: 'pay_later', title: 'Pay later' },
+        ],
+      });
+      const notificationId = String(request.json.notificationId);
+      const ref = db.doc(`users/${user.uid}/notifications/${notificationId}`);
+      expect((await ref.get()).data()).toMatchObject({
+        kind: 'approval',
+        title: 'Approve the order?',
+        actions: [
+          { id: 'pay_now', title: 'Pay now' },
+          { id: 'pay_later', title: 'Pay later' },
+        ],
+      });
+      const unknown = await post(
+        backend.url,
+        '/v1/action/respond',
+        { notificationId, actionId: 'steal', confirmedByOwner: false },
+        user.idToken,
+      );
+      expect(unknown).toEqual({ status: 400, json: { error: 'Unknown action.' } });
+      const chosen = await post(
+        backend.url,
+        '/v1/action/respond',
+        { notificationId, actionId: 'pay_later', confirmedByOwner: true },
+        user.idToken,
+      );
+      expect(chosen.status).toBe(200);
+      expect((await ref.get()).get('actionResponse')).toBe('pay_later');
+      expect((await site('/v1/site/request/status', { requestId: notificationId })).json).toEqual({
+        status: 'answered',
+        actionId: 'pay_later',
+        confirmedByOwner: true,
+      });
+      const late = await post(
+        backend.url,
+        '/v1/action/respond',
+        { notificationId, actionId: 'pay_now' },
+        user.idToken,
+      );
+      expect(String(late.json.error)).toContain('Already');
+    });
+
+    it('refuses a late answer with an error containing "expired"', async () => {
+      const user = await pairedUser();
+      const identity = await site('/v1/site/identity/request', {
+        token: user.token,
+        ttlSeconds: 1,
+      });
+      const action = await site('/v1/site/action/request', {
+        token: user.token,
+        actions: [{ id: 'ok', title: 'OK' }],
+        ttlSeconds: 1,
+      });
+      await sleep(1100);
+      const lateIdentity = await post(
+        backend.url,
+        '/v1/identity/respond',
+        { requestId: identity.json.requestId, approve: true },
+        user.idToken,
+      );
+      const lateAction = await post(
+        backend.url,
+        '/v1/action/respond',
+        { notificationId: action.json.notificationId, actionId: 'ok' },
+        user.idToken,
+      );
+      for (const reply of [lateIdentity, lateAction]) {
+        expect(reply.status).toBe(410);
+        expect(String(reply.json.error)).toContain('expired');
+      }
+      expect(
+        (await site('/v1/site/request/status', { requestId: identity.json.requestId })).json,
+      ).toEqual({ status: 'expired' });
+    });
+
+    it('validates the actions a site offers', async () => {
+      const user = await pairedUser();
+      for (const actions of [
+        [],
+        [{ id: 'a' }],
+        [
+          { id: 'a', title: 'A' },
+          { id: 'a', title: 'B' },
+        ],
+      ]) {
+        const reply = await site('/v1/site/action/request', { token: user.token, actions });
+        expect(reply.status).toBe(400);
+      }
+    });
+  });
+
+  describe('push API', () => {
+    async function manualToken(uid: string, name: string): Promise<string> {
+      // The layout the app writes when it creates a token.
+      const token = `qpt_${'A'.repeat(20)}${String(Date.now()).slice(-8)}`;
+      await db.doc(`tokens/${token}`).set({
+        uid,
+        name,
+        kind: 'manual',
+        canNotify: true,
+        canIdentify: false,
+        revoked: false,
+        createdAt: Timestamp.now(),
+      });
+      return token;
+    }
+
+    it('writes the inbox document and reports every registered device truthfully', async () => {
+      const user = await newUser();
+      const token = await manualToken(user.uid, 'Backup script');
+      const none = await post(backend.url, '/v1/push', {
+        token,
+        title: 'Backup done',
+        message: '12 GB',
+        priority: 1,
+      });
+      expect(none.status).toBe(200);
+      expect(none.json).toMatchObject({ ok: true, delivered: 0, devices: 0, errors: {} });
+      const doc = (
+        await db.doc(`users/${user.uid}/notifications/${String(none.json.notificationId)}`).get()
+      ).data();
+      expect(doc).toMatchObject({
+        title: 'Backup done',
+        message: '12 GB',
+        priority: 1,
+        kind: 'message',
+        appName: 'Backup script',
+        read: false,
+      });
+      expect(doc?.receivedAt).toBeInstanceOf(Timestamp);
+
+      await db.doc(`users/${user.uid}/devices/0a1b2c3d`).set({
+        fcmToken: 'a-phone-token',
+        platform: 'android',
+      });
+      const one = await post(backend.url, '/v1/push', { token, title: 'x', message: 'y' });
+      expect(one.json).toMatchObject({ ok: true, delivered: 0, devices: 1 });
+      expect(Object.keys(one.json.errors as object)).toEqual(['0a1b2c3d']);
+    });
+
+    it('refuses unknown and revoked tokens, and a burned site loses its token', async () => {
+      const user = await pairedUser();
+      expect(
+        (await post(backend.url, '/v1/push', { token: user.token, message: 'hi' })).status,
+      ).toBe(200);
+      await db.doc(`tokens/${user.token}`).set({ revoked: true }, { merge: true });
+      const revoked = await post(backend.url, '/v1/push', { token: user.token, message: 'hi' });
+      expect(revoked).toEqual({ status: 401, json: { error: 'Invalid or revoked token.' } });
+      const unknown = await post(backend.url, '/v1/push', {
+        token: `qpt_${'Z'.repeat(28)}`,
+        message: 'hi',
+      });
+      expect(unknown.status).toBe(401);
+      const identity = await site('/v1/site/identity/request', { token: user.token });
+      expect(identity.status).toBe(401);
+    });
+
+    it('takes link notifications with their path and refuses bad priorities and kinds', async () => {
+      const user = await pairedUser();
+      const link = await post(backend.url, '/v1/push', {
+        token: user.token,
+        title: 'Shipped',
+        kind: 'link',
+        linkPath: '/orders/1',
+        signedIn: true,
+      });
+      expect(link.status).toBe(200);
+      const doc = (
+        await db.doc(`users/${user.uid}/notifications/${String(link.json.notificationId)}`).get()
+      ).data();
+      expect(doc).toMatchObject({ kind: 'link', linkPath: '/orders/1', signedIn: true });
+      for (const bad of [
+        { priority: 3 },
+        { priority: 1.5 },
+        { kind: 'approval' },
+        { kind: 'link' },
+      ]) {
+        const reply = await post(backend.url, '/v1/push', { token: user.token, ...bad });
+        expect(reply.status).toBe(400);
+      }
+    });
+
+    it('delivers the push data payload to a connected preview channel', async () => {
+      const user = await newUser();
+      const token = await manualToken(user.uid, 'Channel test');
+      const opened = await post(backend.url, '/v1/preview/channels', {});
+      const channel = String(opened.json.channel);
+      await db.doc(`users/${user.uid}/devices/deadbeef`).set({ fcmToken: channel });
+      const events: string[] = [];
+      const stream = http.get(`${backend.url}/v1/preview/channels/${channel}/events`);
+      const connected = new Promise<http.IncomingMessage>((resolve) =>
+        stream.on('response', resolve),
+      );
+      const res = await connected;
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => events.push(chunk));
+      const pushed = await post(backend.url, '/v1/push', { token, title: 'Live', message: 'now' });
+      expect(pushed.json).toMatchObject({ delivered: 1, devices: 1, errors: {} });
+      for (let i = 0; i < 50 && !events.join('').includes('event: push'); i++) await sleep(20);
+      stream.destroy();
+      const line = events
+        .join('')
+        .split('\n')
+        .find((l) => l.startsWith('data: '));
+      expect(JSON.parse(String(line).slice(6))).toEqual({
+        title: 'Live',
+        message: 'now',
+        kind: 'message',
+        priority: '0',
+        notificationId: pushed.json.notificationId,
+      });
+    });
+  });
+
+  describe('sessions, aliases and topics', () => {
+    it('opens a one-time sign-in address on the site for a paired app only', async () => {
+      const user = await pairedUser('rigel');
+      const started = await post(
+        backend.url,
+        '/v1/session/start',
+        { token: user.token, path: '/orders/1042' },
+        user.idToken,
+      );
+      expect(started.status).toBe(200);
+      const url = new URL(String(started.json.url));
+      expect(url.origin + url.pathname).toBe(`${SITE_URL}/session`);
+      const ticket = url.searchParams.get('ticket');
+      const redeemed = await site('/v1/site/session/redeem', { ticket });
+      expect(redeemed.json).toEqual({ pairId: user.pairId, alias: 'rigel', path: '/orders/1042' });
+      expect((await site('/v1/site/session/redeem', { ticket })).status).toBe(409);
+
+      const other = await newUser();
+      const foreign = await post(
+        backend.url,
+        '/v1/session/start',
+        { token: user.token },
+        other.idToken,
+      );
+      expect(foreign.status).toBe(404);
+      const badPath = await post(
+        backend.url,
+        '/v1/session/start',
+        { token: user.token, path: '//evil.test/x' },
+        user.idToken,
+      );
+      expect(badPath.status).toBe(400);
+    });
+
+    it('creates aliases whose mail lands in the inbox until they are disabled or deleted', async () => {
+      const user = await newUser();
+      const created = await post(
+        backend.url,
+        '/v1/aliases/create',
+        { label: 'Shopping' },
+        user.idToken,
+      );
+      expect(created.status).toBe(200);
+      const address = String(created.json.address);
+      expect(address).toMatch(/^[a-z0-9]{10}@alias\.quorvex\.test$/);
+      const local = address.split('@')[0];
+      const doc = (await db.doc(`users/${user.uid}/mailAliases/${local}`).get()).data();
+      expect(doc).toMatchObject({ address, label: 'Shopping', enabled: true });
+      expect(doc?.createdAt).toBeInstanceOf(Timestamp);
+
+      const mail = {
+        to: address.toUpperCase(),
+        from: 'deals@shop.test',
+        subject: 'Deals',
+        text: 'Hi',
+      };
+      const delivered = await post(backend.url, '/v1/mail/inbound', mail, RELAY_KEY);
+      expect(delivered.status).toBe(200);
+      const inbox = (
+        await db
+          .doc(`users/${user.uid}/notifications/${String(delivered.json.notificationId)}`)
+          .get()
+      ).data();
+      expect(inbox).toMatchObject({ title: 'Deals', appName: 'Mail · Shopping', kind: 'message' });
+
+      const stranger = await newUser();
+      const foreign = await post(
+        backend.url,
+        '/v1/aliases/update',
+        { local, enabled: false },
+        stranger.idToken,
+      );
+      expect(foreign.status).toBe(404);
+      const nothing = await post(
+        backend.url,
+        '/v1/aliases/update',
+        { local, enabled: null },
+        user.idToken,
+      );
+      expect(nothing.status).toBe(400);
+
+      const disable = await post(
+        backend.url,
+        '/v1/aliases/update',
+        { local, enabled: false },
+        user.idToken,
+      );
+      expect(disable.status).toBe(200);
+      const refused = await post(backend.url, '/v1/mail/inbound', mail, RELAY_KEY);
+      expect(refused.status).toBe(403);
+      expect(refused.json.code).toBe('alias_disabled');
+
+      const removed = await post(
+        backend.url,
+        '/v1/aliases/update',
+        { local, delete: true },
+        user.idToken,
+      );
+      expect(removed.status).toBe(200);
+      expect((await db.doc(`users/${user.uid}/mailAliases/${local}`).get()).exists).toBe(false);
+      const gone = await post(backend.url, '/v1/mail/inbound', mail, RELAY_KEY);
+      expect(gone).toEqual({ status: 404, json: { error: 'No such address.' } });
+    });
+
+    it('resolves the demo topic codes in any case and refuses others', async () => {
+      const known = await post(backend.url, '/v1/topics/resolve', { code: '  qvx-news ' });
+      expect(known).toEqual({
+        status: 200,
+        json: { name: 'Quorvex news', topicId: 'demo-quorvex-news' },
+      });
+      const unknown = await post(backend.url, '/v1/topics/resolve', { code: 'NOPE-0000' });
+      expect(unknown).toEqual({ status: 404, json: { error: 'Unknown topic code.' } });
+    });
+  });
+});

@@ -1,0 +1,136 @@
+// `npm start` leaves nothing running: after Ctrl-C (SIGINT) or SIGTERM every process it started
+// is gone, its ports are free and its ready file is removed.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const onLinux = process.platform === 'linux';
+
+// Every process below `root`, from the parent links in /proc.
+function descendants(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(Number(entry), ppid);
+    } catch {
+      // exited meanwhile
+    }
+  }
+  const found: number[] = [];
+  const queue = [root];
+  while (queue.length > 0) {
+    const parent = queue.shift()!;
+    for (const [pid, ppid] of parents) {
+      if (ppid === parent) {
+        found.push(pid);
+        queue.push(pid);
+      }
+    }
+  }
+  return found;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    // A zombie is gone for our purpose: it holds no port and runs nothing.
+    return !/\) Z /.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+async function waitFor<T>(probe: () => T | null, ms: number): Promise<T | null> {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    const value = probe();
+    if (value !== null) return value;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return probe();
+}
+
+(onLinux ? describe : describe.skip)('npm start stopping', () => {
+  let preview: ChildProcess | null = null;
+  let seen: number[] = [];
+
+  afterEach(() => {
+    // A failed check still must not leave the preview behind.
+    for (const pid of [preview?.pid, ...seen]) {
+      if (pid !== undefined && alive(pid)) process.kill(pid, 'SIGKILL');
+    }
+    preview = null;
+    seen = [];
+  });
+
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    '%s stops every child and frees every port',
+    async (signal) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-preview-stop-'));
+      const readyFile = path.join(dir, 'ready.json');
+      let output = '';
+      preview = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          'scripts/preview.ts',
+          '--free-ports',
+          '--reset',
+          '--ready-file',
+          readyFile,
+        ],
+        { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      preview.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+      preview.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+      const exited = new Promise<number | null>((resolve) =>
+        preview?.on('exit', (c) => resolve(c)),
+      );
+
+      const ready = await waitFor(
+        () => (fs.existsSync(readyFile) ? fs.readFileSync(readyFile, 'utf8') : null),
+        150000,
+      );
+      if (ready === null) throw new Error(`the preview never became ready:\n${output}`);
+      const hosts = JSON.parse(ready) as Record<string, string>;
+      expect(Object.keys(hosts).sort()).toEqual(
+        ['app', 'auth', 'backend', 'firestore', 'mailbox', 'projectId', 'site'].sort(),
+      );
+      seen = descendants(preview.pid!);
+      // The two emulators, the backend and their helpers at least.
+      expect(seen.length).toBeGreaterThanOrEqual(3);
+      expect(output).toContain('ready in');
+
+      process.kill(preview.pid!, signal);
+      let timer: NodeJS.Timeout | undefined;
+      const code = await Promise.race([
+        exited,
+        new Promise<'hung'>((r) => (timer = setTimeout(() => r('hung'), 30000))),
+      ]);
+      clearTimeout(timer);
+      expect(code).toBe(0);
+      const left = await waitFor(() => {
+        const running = seen.filter(alive);
+        return running.length === 0 ? [] : null;
+      }, 5000);
+      expect(left ?? seen.filter(alive)).toEqual([]);
+      expect(fs.existsSync(readyFile)).toBe(false);
+      for (const name of ['app', 'backend', 'site', 'mailbox']) {
+        await expect(fetch(hosts[name], { signal: AbortSignal.timeout(2000) })).rejects.toThrow();
+      }
+      for (const name of ['auth', 'firestore']) {
+        await expect(
+          fetch(`http://${hosts[name]}/`, { signal: AbortSignal.timeout(2000) }),
+        ).rejects.toThrow();
+      }
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+    200000,
+  );
+});
