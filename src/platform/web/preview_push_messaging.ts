@@ -1,0 +1,121 @@
+// The push client of the local preview's web build: the stand-in backend's preview channel takes
+// the place of the push service. The tab opens a channel, whose id is its registration token, and
+// receives the push data payload of its user's pushes as server-sent events while it is open
+// (foreground only: a closed tab gets nothing, as the backend reports).
+import type { NotificationPermission, PushMessage, PushMessaging, Unsubscribe } from '../ports';
+
+const TIMEOUT_MS = 10000;
+
+export class PreviewPushMessaging implements PushMessaging {
+  private channel: Promise<string> | null = null;
+  private events: EventSource | null = null;
+  private readonly messageListeners = new Set<(message: PushMessage) => void>();
+  private readonly refreshListeners = new Set<(token: string) => void>();
+
+  constructor(private readonly backendBaseUrl: string) {}
+
+  async requestPermission(): Promise<NotificationPermission> {
+    return 'granted';
+  }
+
+  getToken(): Promise<string | null> {
+    return this.open();
+  }
+
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    this.refreshListeners.add(listener);
+    return () => this.refreshListeners.delete(listener);
+  }
+
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    this.messageListeners.add(listener);
+    return () => this.messageListeners.delete(listener);
+  }
+
+  setBackgroundMessageHandler(_handler: (message: PushMessage) => Promise<void>): void {}
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+
+  onMessageOpenedApp(): Unsubscribe {
+    return () => {};
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    await this.topic(topic, true);
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    await this.topic(topic, false);
+  }
+
+  private async post(path: string, body: unknown): Promise<Record<string, unknown>> {
+    const response = await fetch(`${this.backendBaseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+    });
+    const json = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+    if (!response.ok) {
+      throw new Error(typeof json.error === 'string' ? json.error : `HTTP ${response.status}`);
+    }
+    return json;
+  }
+
+  private async topic(topicId: string, subscribe: boolean): Promise<void> {
+    const channel = await this.open();
+    await this.post('/v1/preview/channels/topics', { channel, topicId, subscribe });
+  }
+
+  private open(): Promise<string> {
+    if (this.channel === null) {
+      const opening = this.post('/v1/preview/channels', {}).then((json) => {
+        if (typeof json.channel !== 'string') throw new Error('The backend opened no channel.');
+        this.listen(json.channel);
+        return json.channel;
+      });
+      // A failed attempt is forgotten, so the next call tries again.
+      opening.catch(() => {
+        if (this.channel === opening) this.channel = null;
+      });
+      this.channel = opening;
+    }
+    return this.channel;
+  }
+
+  private listen(channel: string): void {
+    this.events?.close();
+    const events = new EventSource(`${this.backendBaseUrl}/v1/preview/channels/${channel}/events`);
+    this.events = events;
+    events.addEventListener('push', (event) => {
+      let data: unknown;
+      try {
+        data = JSON.parse((event as MessageEvent<string>).data);
+      } catch {
+        return;
+      }
+      if (data === null || typeof data !== 'object' || Array.isArray(data)) return;
+      const fields: Record<string, string> = {};
+      for (const [key, value] of Object.entries(data)) {
+        if (typeof value === 'string') fields[key] = value;
+      }
+      const message: PushMessage = { data: fields, notification: null };
+      for (const listener of this.messageListeners) listener(message);
+    });
+    // The browser retries a dropped stream by itself; a channel the backend no longer knows
+    // (it restarted) is closed for good, so the tab opens a new one and reports the new token.
+    events.addEventListener('error', () => {
+      if (events.readyState !== EventSource.CLOSED || this.events !== events) return;
+      this.channel = null;
+      this.events = null;
+      this.open().then(
+        (token) => {
+          for (const listener of this.refreshListeners) listener(token);
+        },
+        () => {},
+      );
+    });
+  }
+}
