@@ -211,8 +211,11 @@ function collect(file: string, out: string[]): void {
 function buildEnv(): Record<string, string> {
   const env: Record<string, string> = { EXPO_PUBLIC_QUORVEX_PREVIEW: '1' };
   for (const [key, value] of Object.entries(process.env)) {
-    if (key.startsWith('QUORVEX_FIREBASE_') || key === 'QUORVEX_ANDROID_APP_ID')
-      env[key] = value ?? '';
+    const fixed =
+      key.startsWith('QUORVEX_FIREBASE_') ||
+      key === 'QUORVEX_ANDROID_APP_ID' ||
+      key === 'QUORVEX_PREVIEW_OWNER_CHECK';
+    if (fixed) env[key] = value ?? '';
   }
   return env;
 }

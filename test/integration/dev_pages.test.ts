@@ -1,0 +1,297 @@
+// The preview's own pages over HTTP: the web app server (fallback to the app, run settings before
+// the bundle), the dev mailbox (real sign-in codes of the Auth emulator, mail to aliases) and the
+// demo site (pairing, pushes, answers and its signed-in page), with the stand-in backend behind.
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { startBackend, type RunningBackend } from '../../dev/backend/server';
+import { startDemoSite, type RunningSite } from '../../dev/demo_site/server';
+import { startMailbox, type RunningMailbox } from '../../dev/mailbox/server';
+import { startWebApp, type RunningWebApp } from '../../dev/web_app/server';
+import { describeWithFirestore, hosts, resetEmulators } from './helpers';
+
+const PROJECT = 'demo-quorvex';
+const SITE_KEY = 'pages-suite-site-key';
+const RELAY_KEY = 'pages-suite-relay-key';
+
+async function json(
+  url: string,
+  init: { body?: unknown; token?: string; cookie?: string } = {},
+): Promise<{ status: number; body: Record<string, unknown>; cookie: string | null }> {
+  const response = await fetch(url, {
+    method: init.body === undefined ? 'GET' : 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}),
+      ...(init.cookie ? { Cookie: init.cookie } : {}),
+    },
+    ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
+  });
+  const cookie = response.headers.get('set-cookie');
+  return {
+    status: response.status,
+    body: (await response.json()) as Record<string, unknown>,
+    cookie: cookie === null ? null : cookie.split(';')[0],
+  };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function signUp(email: string): Promise<{ uid: string; idToken: string }> {
+  const r = await json(
+    `http://${hosts.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    { body: { email, password: 'not-a-real-password', returnSecureToken: true } },
+  );
+  return { uid: String(r.body.localId), idToken: String(r.body.idToken) };
+}
+
+describeWithFirestore('preview pages', () => {
+  let backend: RunningBackend;
+  let site: RunningSite;
+  let mailbox: RunningMailbox;
+  let app: RunningWebApp;
+  let buildDir: string;
+  const saved = {
+    auth: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+    firestore: process.env.FIRESTORE_EMULATOR_HOST,
+  };
+
+  beforeAll(async () => {
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = hosts.auth;
+    process.env.FIRESTORE_EMULATOR_HOST = hosts.firestore;
+    process.env.METADATA_SERVER_DETECTION = 'none';
+    await resetEmulators();
+    buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-web-build-'));
+    fs.mkdirSync(path.join(buildDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(
+      path.join(buildDir, 'index.html'),
+      '<!DOCTYPE html><html><head><title>Quorvex</title></head><body><div id="root"></div>' +
+        '<script src="/_expo/static/js/web/index-1.js" defer></script></body></html>',
+    );
+    fs.writeFileSync(path.join(buildDir, '_expo', 'static', 'js', 'web', 'index-1.js'), 'ok();');
+    const sitePort = await freePort();
+    backend = await startBackend({
+      port: 0,
+      projectId: PROJECT,
+      sites: [
+        {
+          id: 'lumen',
+          name: 'Lumen Books',
+          url: `http://127.0.0.1:${sitePort}`,
+          verifiedDomain: 'lumen-books.test',
+          wantsNotify: true,
+          key: SITE_KEY,
+        },
+      ],
+      relayKey: RELAY_KEY,
+      mailDomain: 'alias.quorvex.test',
+    });
+    site = await startDemoSite({
+      port: sitePort,
+      backendUrl: backend.url,
+      siteKey: SITE_KEY,
+      name: 'Lumen Books',
+    });
+    app = await startWebApp({
+      port: 0,
+      dir: buildDir,
+      settings: (appUrl) => ({
+        backendBaseUrl: backend.url,
+        webDomain: '</script><b>',
+        productUrl: appUrl,
+        emulators: { auth: hosts.auth, firestore: hosts.firestore },
+      }),
+    });
+    mailbox = await startMailbox({
+      port: 0,
+      authEmulator: hosts.auth,
+      projectId: PROJECT,
+      appUrl: app.url,
+      apiKey: 'demo-api-key',
+      backendUrl: backend.url,
+      relayKey: RELAY_KEY,
+    });
+  });
+
+  afterAll(async () => {
+    await Promise.all([site?.close(), mailbox?.close(), app?.close()]);
+    await backend?.close();
+    fs.rmSync(buildDir, { recursive: true, force: true });
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = saved.auth;
+    process.env.FIRESTORE_EMULATOR_HOST = saved.firestore;
+  });
+
+  describe('web app server', () => {
+    it.each(['/', '/home', '/onboarding', '/__/auth/action?mode=signIn&oobCode=abc'])(
+      'answers %s with the app, its run settings placed before the bundle',
+      async (route) => {
+        const response = await fetch(`${app.url}${route}`);
+        const html = await response.text();
+        expect(response.status).toBe(200);
+        const settingsAt = html.indexOf('globalThis.__QUORVEX_PREVIEW__=');
+        expect(settingsAt).toBeGreaterThan(0);
+        expect(settingsAt).toBeLessThan(html.indexOf('index-1.js'));
+        // A value cannot end the script element early.
+        expect(html).not.toContain('</script><b>');
+        expect(html).toContain('\\u003c/script>\\u003cb>');
+      },
+    );
+
+    it('serves build files, refuses missing ones and never leaves the build folder', async () => {
+      const bundle = await fetch(`${app.url}/_expo/static/js/web/index-1.js`);
+      expect([bundle.status, await bundle.text()]).toEqual([200, 'ok();']);
+      expect((await fetch(`${app.url}/_expo/static/js/web/gone.js`)).status).toBe(404);
+      const escape = await fetch(`${app.url}/%2e%2e/%2e%2e/etc/passwd`);
+      expect(await escape.text()).not.toContain('root:');
+      const config = await json(`${app.url}/preview-config.json`);
+      expect(config.body.backendBaseUrl).toBe(backend.url);
+    });
+  });
+
+  describe('dev mailbox', () => {
+    it('lists the sign-in mails newest first with a working link to the app and the bare code', async () => {
+      for (const email of ['first@example.test', 'second@example.test']) {
+        const sent = await json(
+          `http://${hosts.auth}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=demo-api-key`,
+          {
+            body: {
+              requestType: 'EMAIL_SIGNIN',
+              email,
+              continueUrl: 'https://quorvex.test/signin.html',
+              canHandleCodeInApp: true,
+            },
+          },
+        );
+        expect(sent.status).toBe(200);
+      }
+      const { body } = await json(`${mailbox.url}/api/mails`);
+      const mails = body.mails as { email: string; code: string; link: string }[];
+      expect(mails.map((m) => m.email)).toEqual(['second@example.test', 'first@example.test']);
+      const link = new URL(mails[0].link);
+      expect(link.origin + link.pathname).toBe(`${app.url}/__/auth/action`);
+      expect(Object.fromEntries(link.searchParams)).toEqual({
+        apiKey: 'demo-api-key',
+        mode: 'signIn',
+        oobCode: mails[0].code,
+        continueUrl: 'https://quorvex.test/signin.html',
+        lang: 'en',
+      });
+      // The code is the emulator's own: it signs the user in.
+      const signIn = await json(
+        `http://${hosts.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithEmailLink?key=demo-api-key`,
+        { body: { email: 'second@example.test', oobCode: mails[0].code } },
+      );
+      expect(signIn.status).toBe(200);
+    });
+
+    it('relays mail to an enabled alias and reports a disabled one as refused', async () => {
+      const user = await signUp('mail@example.test');
+      const created = await json(`${backend.url}/v1/aliases/create`, {
+        body: {},
+        token: user.idToken,
+      });
+      const address = String(created.body.address);
+      const mail = { to: address, from: 'shop@deals.test', subject: 'Hello', text: 'Hi there' };
+      const sent = await json(`${mailbox.url}/api/send`, { body: mail });
+      expect(sent.body).toEqual({ ok: true, text: 'Delivered to the inbox.' });
+      await json(`${backend.url}/v1/aliases/update`, {
+        body: { local: address.split('@')[0], enabled: false },
+        token: user.idToken,
+      });
+      const refused = await json(`${mailbox.url}/api/send`, { body: mail });
+      expect(refused.status).toBe(403);
+      expect(refused.body).toEqual({
+        ok: false,
+        text: 'Refused: This address is disabled and refuses mail.',
+      });
+      const bad = await json(`${mailbox.url}/api/send`, { body: { to: 7 } });
+      expect(bad.status).toBe(400);
+    });
+  });
+
+  describe('demo site', () => {
+    it('pairs, shows only the alias, sends pushes and requests, and shows each answer', async () => {
+      const user = await signUp('reader@example.test');
+      const first = await fetch(`${site.url}/`);
+      const cookie = String(first.headers.get('set-cookie')).split(';')[0];
+      expect(await first.text()).toContain('Sign in with Quorvex');
+
+      const paired = await json(`${site.url}/api/pair`, { body: {}, cookie });
+      const code = String(paired.body.code);
+      expect(paired.body.pairLink).toBe(`quorvex://pair/${code}`);
+      expect(String(paired.body.qr)).toContain('aria-label="QR code of the pair code"');
+      await json(`${backend.url}/v1/pair/resolve`, {
+        body: { code, approve: true, alias: 'reader' },
+        token: user.idToken,
+      });
+      const state = await json(`${site.url}/api/state`, { cookie });
+      expect(state.body.codeStatus).toBe('approved');
+      expect(state.body.identity).toEqual({ alias: 'reader', returning: false });
+      expect(JSON.stringify(state.body)).not.toMatch(/reader@example|qpt_|${user.uid}/);
+
+      const pushed = await json(`${site.url}/api/push`, { body: { kind: 'urgent' }, cookie });
+      const log = pushed.body.log as { text: string }[];
+      expect(log[0].text).toBe('Urgent push: accepted, delivered to 0 of 0 devices');
+
+      const approval = await json(`${site.url}/api/approval`, { body: {}, cookie });
+      expect((approval.body.log as { text: string }[])[0].text).toBe(
+        'Approval request: waiting for the answer',
+      );
+      const inbox = await fetch(
+        `http://${hosts.firestore}/v1/projects/${PROJECT}/databases/(default)/documents/users/${user.uid}/notifications`,
+        { headers: { Authorization: 'Bearer owner' } },
+      );
+      const docs = ((await inbox.json()) as { documents: { name: string; fields: object }[] })
+        .documents;
+      const request = docs.find((d) => JSON.stringify(d.fields).includes('pay_later'));
+      const notificationId = String(request?.name.split('/').pop());
+      await json(`${backend.url}/v1/action/respond`, {
+        body: { notificationId, actionId: 'pay_later', confirmedByOwner: false },
+        token: user.idToken,
+      });
+      const answered = await json(`${site.url}/api/state`, { cookie });
+      expect((answered.body.log as { text: string }[])[0].text).toBe(
+        'Approval request: answered with action "pay_later" (confirmed by owner: no)',
+      );
+
+      // The signed-in page a site session opens.
+      const apps = await fetch(
+        `http://${hosts.firestore}/v1/projects/${PROJECT}/databases/(default)/documents/users/${user.uid}/apps`,
+        { headers: { Authorization: 'Bearer owner' } },
+      );
+      const entry = (
+        (await apps.json()) as { documents: { fields: Record<string, { stringValue?: string }> }[] }
+      ).documents[0];
+      const session = await json(`${backend.url}/v1/session/start`, {
+        body: { token: entry.fields.token.stringValue, path: '/orders/1042' },
+        token: user.idToken,
+      });
+      const page = await fetch(String(session.body.url));
+      expect(await page.text()).toContain('Signed in as @reader');
+      const again = await fetch(String(session.body.url));
+      expect(again.status).toBe(400);
+    });
+
+    it('refuses pushes before pairing and API calls that are not JSON', async () => {
+      const first = await fetch(`${site.url}/`);
+      const cookie = String(first.headers.get('set-cookie')).split(';')[0];
+      const early = await json(`${site.url}/api/push`, { body: { kind: 'normal' }, cookie });
+      expect(early).toMatchObject({ status: 409, body: { error: 'Sign in with Quorvex first.' } });
+      const form = await fetch(`${site.url}/api/pair`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie },
+        body: 'a=b',
+      });
+      expect(form.status).toBe(415);
+    });
+  });
+});
