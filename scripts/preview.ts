@@ -318,11 +318,23 @@ async function main(): Promise<void> {
   const build = ensureWebBuild();
   // A failing build is reported after the emulators are up, so nothing waits unhandled.
   build.catch(() => {});
-  const state = await emulators.start({
-    authPort: ports.auth,
-    firestorePort: ports.firestore,
-    detached: true,
-  });
+  let state: EmulatorState;
+  try {
+    state = await emulators.start({
+      authPort: ports.auth,
+      firestorePort: ports.firestore,
+      detached: true,
+    });
+  } catch (e) {
+    // A free port can be taken by another process between the probe and the emulator's bind
+    // (its helper ports too): with free ports, try once more on new ones.
+    if (!args.freePorts) throw e;
+    state = await emulators.start({
+      authPort: await portAnswer(0),
+      firestorePort: await portAnswer(0),
+      detached: true,
+    });
+  }
   emulatorState = state;
   if (state.firestore === '') {
     const reason = state.firestoreError.replace(/\s+/g, ' ').trim().slice(0, 300);

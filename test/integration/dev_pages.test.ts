@@ -174,7 +174,10 @@ describeWithFirestore('preview pages', () => {
         expect(sent.status).toBe(200);
       }
       const { body } = await json(`${mailbox.url}/api/mails`);
-      const mails = body.mails as { email: string; code: string; link: string }[];
+      // Other suites share the emulator: only this suite's two addresses count.
+      const mails = (body.mails as { email: string; code: string; link: string }[]).filter(
+        (m) => m.email.endsWith('@example.test') && /^(first|second)@/.test(m.email),
+      );
       expect(mails.map((m) => m.email)).toEqual(['second@example.test', 'first@example.test']);
       const link = new URL(mails[0].link);
       expect(link.origin + link.pathname).toBe(`${app.url}/__/auth/action`);

@@ -93,11 +93,14 @@ async function waitFor<T>(probe: () => T | null, ms: number): Promise<T | null> 
         preview?.on('exit', (c) => resolve(c)),
       );
 
-      const ready = await waitFor(
-        () => (fs.existsSync(readyFile) ? fs.readFileSync(readyFile, 'utf8') : null),
-        150000,
-      );
-      if (ready === null) throw new Error(`the preview never became ready:\n${output}`);
+      let gone = false;
+      void exited.then(() => (gone = true));
+      const ready = await waitFor(() => {
+        if (fs.existsSync(readyFile)) return fs.readFileSync(readyFile, 'utf8');
+        // A preview that stopped while starting fails at once.
+        return gone ? '' : null;
+      }, 150000);
+      if (!ready) throw new Error(`the preview never became ready:\n${output}`);
       const hosts = JSON.parse(ready) as Record<string, string>;
       expect(Object.keys(hosts).sort()).toEqual(
         ['app', 'auth', 'backend', 'firestore', 'mailbox', 'projectId', 'site'].sort(),
