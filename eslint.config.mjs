@@ -9,6 +9,7 @@ export default tseslint.config(
       'dist/**',
       '.expo/**',
       '.cache/**',
+      'e2e-results/**',
       'android/**',
       'ios/**',
       'coverage/**',

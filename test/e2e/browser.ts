@@ -1,0 +1,15 @@
+// Debian's chromium, never a downloaded browser: QUORVEX_CHROMIUM, else the first on PATH.
+import fs from 'node:fs';
+import path from 'node:path';
+
+export function chromiumPath(): string {
+  const given = process.env.QUORVEX_CHROMIUM;
+  if (given) return given;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = path.join(dir, name);
+      if (fs.existsSync(file)) return file;
+    }
+  }
+  throw new Error('No chromium on PATH: install Debian chromium (apt-get install -y chromium).');
+}

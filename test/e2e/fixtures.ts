@@ -1,0 +1,287 @@
+// What every journey shares: the running preview's addresses, a reset before each journey, a
+// browser context that reaches only this machine, the failure record (a screenshot of every open
+// page and the console log) and the user's steps that several journeys take.
+import fs from 'node:fs';
+import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+
+export interface Preview {
+  app: string;
+  backend: string;
+  site: string;
+  mailbox: string;
+  auth: string;
+  firestore: string;
+  projectId: string;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export function previewHosts(): Preview {
+  const raw = process.env.QUORVEX_E2E_PREVIEW;
+  if (!raw) throw new Error('the journeys run through test/e2e/playwright.config.ts');
+  return JSON.parse(raw) as Preview;
+}
+
+// Empties both emulators: every journey starts from a fresh preview.
+export async function resetPreview(preview: Preview): Promise<void> {
+  const calls = [
+    fetch(
+      `http://${preview.firestore}/emulator/v1/projects/${preview.projectId}/databases/(default)/documents`,
+      { method: 'DELETE' },
+    ),
+    fetch(`http://${preview.auth}/emulator/v1/projects/${preview.projectId}/accounts`, {
+      method: 'DELETE',
+    }),
+  ];
+  for (const r of await Promise.all(calls)) {
+    if (!r.ok) throw new Error(`preview reset failed: HTTP ${r.status}`);
+  }
+}
+
+interface Fixtures {
+  preview: Preview;
+  // Lines of every page's console, page errors and blocked requests, in order.
+  journal: string[];
+  otherUser: BrowserContext;
+}
+
+// Only this machine is reachable; every page's console goes into the journal.
+async function guard(context: BrowserContext, journal: string[], who: string): Promise<void> {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK.has(url.hostname)) {
+      return route.continue();
+    }
+    journal.push(`[${who} blocked] ${route.request().method()} ${url.origin}${url.pathname}`);
+    return route.abort('blockedbyclient');
+  });
+  const watch = (page: Page) => {
+    const name = () => `${who} ${new URL(page.url() || 'about:blank').port || page.url()}`;
+    page.on('console', (m) => journal.push(`[${name()} ${m.type()}] ${m.text()}`));
+    page.on('pageerror', (e) => journal.push(`[${name()} pageerror] ${e.message}`));
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+}
+
+// A failed journey leaves a screenshot of every open page and the console log.
+async function record(
+  context: BrowserContext,
+  journal: string[],
+  testInfo: TestInfo,
+  who: string,
+): Promise<void> {
+  if (testInfo.status === testInfo.expectedStatus) return;
+  const pages = context.pages();
+  for (let i = 0; i < pages.length; i++) {
+    await pages[i]
+      .screenshot({ path: testInfo.outputPath(`${who}-page-${i + 1}.png`), fullPage: true })
+      .catch(() => {});
+    journal.push(`[${who} page ${i + 1}] ${pages[i].url()}`);
+  }
+  fs.writeFileSync(testInfo.outputPath('console.log'), `${journal.join('\n')}\n`);
+}
+
+export const test = base.extend<Fixtures>({
+  preview: async ({}, provide) => {
+    const preview = previewHosts();
+    await resetPreview(preview);
+    await provide(preview);
+  },
+  journal: async ({}, provide) => {
+    await provide([]);
+  },
+  context: async ({ context, journal }, provide, testInfo) => {
+    await guard(context, journal, 'A');
+    await provide(context);
+    await record(context, journal, testInfo, 'A');
+  },
+  // A second user in a browser context of its own (its own storage, so its own sign-in).
+  otherUser: async ({ browser, journal }, provide, testInfo) => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+    await guard(context, journal, 'B');
+    await provide(context);
+    await record(context, journal, testInfo, 'B');
+    await context.close();
+  },
+});
+
+export { expect };
+
+// ---- the user's steps ----
+
+export async function openApp(context: BrowserContext, preview: Preview): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(preview.app);
+  return page;
+}
+
+export async function openMailbox(context: BrowserContext, preview: Preview): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(preview.mailbox);
+  await expect(page.getByRole('heading', { name: 'Dev mailbox' })).toBeVisible();
+  return page;
+}
+
+// The newest sign-in mail to `email`, as the mailbox shows it.
+export function mailTo(mailbox: Page, email: string) {
+  return mailbox.getByRole('article', { name: `Sign-in mail to ${email}` }).first();
+}
+
+export async function codeFor(mailbox: Page, email: string): Promise<string> {
+  const mail = mailTo(mailbox, email);
+  await expect(mail).toBeVisible();
+  return (await mail.locator('code').innerText()).trim();
+}
+
+export const inboxShown = (page: Page) => page.getByText('INBOX', { exact: true }).first();
+
+// Requests a link on the onboarding screen and signs in with the code from the mailbox.
+export async function signIn(
+  context: BrowserContext,
+  preview: Preview,
+  email: string,
+  options: { nickname?: string; page?: Page } = {},
+): Promise<Page> {
+  const app = options.page ?? (await openApp(context, preview));
+  await app.getByPlaceholder('you@example.com').fill(email);
+  if (options.nickname !== undefined) {
+    await app.getByPlaceholder('e.g. nova').fill(options.nickname);
+  }
+  await app.getByRole('button', { name: 'Email me a sign-in link' }).click();
+  await expect(app.getByText('CHECK YOUR MAIL')).toBeVisible();
+  const mailbox = await openMailbox(context, preview);
+  const code = await codeFor(mailbox, email);
+  await mailbox.close();
+  await app.getByPlaceholder('The code shown on the page the link opens').fill(code);
+  await app.getByRole('button', { name: 'Sign me in' }).click();
+  await expect(inboxShown(app)).toBeVisible();
+  return app;
+}
+
+// ---- accessibility ----
+
+export interface AxeFinding {
+  screen: string;
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+const A11Y_REPORT = 'a11y.json';
+
+// Runs axe-core on what the page shows now; serious and critical findings fail the journey.
+export async function checkAccessibility(page: Page, screen: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const findings: AxeFinding[] = result.violations.map((v) => ({
+    screen,
+    rule: v.id,
+    impact: v.impact ?? 'unknown',
+    help: v.help,
+    targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+  }));
+  const info = test.info();
+  await info.attach(`axe ${screen}`, {
+    body: JSON.stringify(findings, null, 2),
+    contentType: 'application/json',
+  });
+  const file = path.join(info.project.outputDir, A11Y_REPORT);
+  const previous = fs.existsSync(file)
+    ? (JSON.parse(fs.readFileSync(file, 'utf8')) as AxeFinding[])
+    : [];
+  fs.writeFileSync(file, JSON.stringify([...previous, ...findings], null, 2));
+  const blocking = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+  expect(blocking, `axe-core on ${screen}`).toEqual([]);
+}
+
+// ---- the demo site and pairing ----
+
+export async function openSite(context: BrowserContext, preview: Preview): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(preview.site);
+  await expect(page.getByRole('heading', { name: 'Lumen Books' })).toBeVisible();
+  return page;
+}
+
+// Asks the site for a fresh pair code and gives it as the site shows it.
+export async function pairCode(site: Page): Promise<string> {
+  const previous = await site
+    .locator('#code')
+    .innerText()
+    .catch(() => '');
+  await site.getByRole('button', { name: 'Sign in with Quorvex' }).click();
+  const code = site.getByText(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
+  await expect(code).toBeVisible();
+  await expect(code).not.toHaveText(previous || '____-____');
+  return (await code.innerText()).trim();
+}
+
+// The Apps tab's add button and its link sheet.
+export async function openLinkSheet(app: Page): Promise<void> {
+  await goHomeTab(app, 'Apps');
+  await app.getByRole('button', { name: 'Link an app or add a token' }).click();
+}
+
+// Apps → link sheet → "Link an app" → "Enter code manually" → "Pair".
+export async function enterPairCode(app: Page, code: string): Promise<void> {
+  await openLinkSheet(app);
+  await app.getByText('Link an app', { exact: true }).click();
+  await app.getByText('Enter code manually').click();
+  await app.getByPlaceholder('e.g. K7Q2-9F3D').fill(code);
+  await app.getByRole('button', { name: 'Pair', exact: true }).click();
+}
+
+// The public push API, called as a script would with a token.
+export async function pushWith(
+  preview: Preview,
+  token: string,
+  title: string,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const r = await fetch(`${preview.backend}/v1/push`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token, title, message: 'from the suite', priority: 1 }),
+  });
+  return { status: r.status, body: (await r.json()) as Record<string, unknown> };
+}
+
+export async function clipboardText(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+// A new pairing with the site, approved with `alias` (none: anonymous).
+export async function pairNew(app: Page, site: Page, alias: string | null): Promise<void> {
+  const code = await pairCode(site);
+  await enterPairCode(app, code);
+  await expect(app.getByText('Lumen Books wants to identify you')).toBeVisible();
+  const field = app.getByPlaceholder('leave empty to stay anonymous');
+  await field.fill(alias ?? '');
+  await app.getByRole('button', { name: 'Approve' }).click();
+  await expect(app.getByText('Linked!')).toBeVisible();
+  await app.getByRole('button', { name: 'OK' }).click();
+  await expect(
+    site.getByText(
+      alias
+        ? `Signed in with Quorvex as @${alias}`
+        : 'Signed in with Quorvex as an anonymous Quorvex user',
+    ),
+  ).toBeVisible();
+}
+
+export async function goHomeTab(app: Page, tab: 'Inbox' | 'Apps' | 'Me'): Promise<void> {
+  await app
+    .getByRole('tab', { name: new RegExp(tab, 'i') })
+    .or(app.getByText(tab.toUpperCase(), { exact: true }))
+    .first()
+    .click();
+}

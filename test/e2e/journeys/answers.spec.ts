@@ -1,0 +1,91 @@
+// Journey 4: answering identity checks and approvals in the detail page: approved, denied, a
+// custom action, a second answer from another tab, a late answer, and the approval lock.
+import type { Page } from '@playwright/test';
+import {
+  checkAccessibility,
+  expect,
+  goHomeTab,
+  openSite,
+  pairNew,
+  signIn,
+  test,
+} from '../fixtures';
+
+async function openRow(app: Page, title: string): Promise<void> {
+  await app.getByText(title, { exact: true }).first().click();
+}
+
+test('answers reach the site once, late answers are refused, the lock can cancel', async ({
+  context,
+  preview,
+}) => {
+  test.setTimeout(180000);
+  const app = await signIn(context, preview, 'answers@example.test');
+  const site = await openSite(context, preview);
+  await pairNew(app, site, 'answers');
+
+  // An identity check, approved in the detail page.
+  await site.getByRole('button', { name: 'Check identity', exact: true }).click();
+  await openRow(app, 'Identity check');
+  await checkAccessibility(app, 'detail, identity check');
+  await app.getByRole('button', { name: 'Approve' }).click();
+  await expect(app.getByText('Identity approved ✓')).toBeVisible();
+  await expect(app.getByRole('button', { name: 'Approve' })).toHaveCount(0);
+  await expect(site.getByText('Identity check: approved (confirmed by owner: no)')).toBeVisible();
+
+  // Another, denied.
+  await site.getByRole('button', { name: 'Check identity', exact: true }).click();
+  await expect(site.getByText('Identity check: waiting for the answer')).toBeVisible();
+  await openRow(app, 'Identity check');
+  await app.getByRole('button', { name: 'Deny' }).click();
+  await expect(site.getByText('Identity check: denied')).toBeVisible();
+
+  // An approval with the site's two actions, then the same request answered from a second tab.
+  await site.getByRole('button', { name: 'Ask for approval' }).click();
+  const second = await context.newPage();
+  await second.goto(preview.app);
+  await openRow(second, 'Approve the order?');
+  await expect(second.getByRole('button', { name: 'Pay later' })).toBeVisible();
+  await app.bringToFront();
+  await openRow(app, 'Approve the order?');
+  await checkAccessibility(app, 'detail, approval with actions');
+  await app.getByRole('button', { name: 'Pay later' }).click();
+  await expect(app.getByText('You chose “Pay later”')).toBeVisible();
+  await expect(
+    site.getByText('Approval request: answered with action "pay_later" (confirmed by owner: no)'),
+  ).toBeVisible();
+  await second.bringToFront();
+  await second.getByRole('button', { name: 'Pay now' }).click();
+  await expect(second.getByText(/Already answered/)).toBeVisible();
+  await second.close();
+
+  // A request answered after it expired.
+  await app.bringToFront();
+  await site.getByLabel('Requests expire in').selectOption({ label: '10 seconds' });
+  await site.getByRole('button', { name: 'Check identity', exact: true }).click();
+  await expect(app.getByText('Identity check', { exact: true }).first()).toBeVisible();
+  await expect(site.getByText('Identity check: expired without an answer')).toBeVisible({
+    timeout: 20000,
+  });
+  await openRow(app, 'Identity check');
+  await app.getByRole('button', { name: 'Approve' }).click();
+  await expect(app.getByText('This request has expired — ask the app to try again.')).toBeVisible();
+  await app.goBack().catch(() => {});
+  await site.getByLabel('Requests expire in').selectOption({ label: '5 minutes' });
+
+  // With the approval lock on, the owner check is asked; Cancel sends nothing.
+  await goHomeTab(app, 'Me');
+  await app.getByText('Require unlock for approvals').click();
+  const confirm = app.getByRole('button', { name: 'Confirm' });
+  if (await confirm.isVisible().catch(() => false)) await confirm.click();
+  await goHomeTab(app, 'Inbox');
+  await site.getByRole('button', { name: 'Check identity', exact: true }).click();
+  await expect(site.getByText('Identity check: waiting for the answer')).toBeVisible();
+  await openRow(app, 'Identity check');
+  await app.getByRole('button', { name: 'Approve' }).click();
+  await expect(app.getByText('Owner check')).toBeVisible();
+  await checkAccessibility(app, 'owner check dialog');
+  await app.getByRole('button', { name: 'Cancel' }).click();
+  await expect(app.getByText('Approval cancelled — identity not confirmed.')).toBeVisible();
+  await expect(site.getByText('Identity check: waiting for the answer')).toBeVisible();
+});

@@ -1,0 +1,95 @@
+// Journey 5: a push token's life (create, test, regenerate, delete) and a paired site opened
+// signed in, then burned.
+import type { Page } from '@playwright/test';
+import {
+  checkAccessibility,
+  clipboardText,
+  expect,
+  openLinkSheet,
+  openSite,
+  pairNew,
+  pushWith,
+  signIn,
+  test,
+} from '../fixtures';
+
+async function actionsOf(app: Page, name: string): Promise<void> {
+  await app.getByText(name, { exact: true }).first().click();
+}
+
+test('tokens are created, tested, regenerated and deleted; a site opens signed in and burns', async ({
+  context,
+  preview,
+}) => {
+  test.setTimeout(180000);
+  const app = await signIn(context, preview, 'builder@example.test');
+  await openLinkSheet(app);
+  await checkAccessibility(app, 'link sheet');
+  await app.getByText('New token', { exact: true }).click();
+  await app.getByPlaceholder('e.g. Home server').fill('  Backup box ');
+  await app.getByRole('button', { name: 'Create' }).click();
+  await expect(app.getByText('POST this token to the Quorvex push API.')).toBeVisible();
+  await checkAccessibility(app, 'token dialog');
+  await app.getByRole('button', { name: 'Copy & close' }).click();
+  await expect(app.getByText('Token copied')).toBeVisible();
+  const token = await clipboardText(app);
+  expect(token).toMatch(/^qpt_[A-Za-z0-9]{28}$/);
+  await expect(app.getByText('Backup box', { exact: true })).toBeVisible();
+  await checkAccessibility(app, 'apps');
+
+  // A test through it: this tab is a registered device of the preview.
+  await actionsOf(app, 'Backup box');
+  await app.getByText('Send a test through this').click();
+  await expect(app.getByText('Sent — delivered to 1 device(s).')).toBeVisible();
+  expect((await pushWith(preview, token, 'From a script')).status).toBe(200);
+
+  // Regenerated: the old token is refused, the new one works.
+  await actionsOf(app, 'Backup box');
+  await app.getByText('Regenerate token').click();
+  await expect(app.getByText('Regenerate this token?')).toBeVisible();
+  await app.getByRole('button', { name: 'Regenerate' }).click();
+  await expect(app.getByText('NEW TOKEN · THE OLD ONE IS DEAD')).toBeVisible();
+  await app.getByRole('button', { name: 'Copy & close' }).click();
+  await expect(app.getByText('Token copied')).toBeVisible();
+  const renewed = await clipboardText(app);
+  expect(renewed).not.toBe(token);
+  expect(await pushWith(preview, token, 'Old')).toEqual({
+    status: 401,
+    body: { error: 'Invalid or revoked token.' },
+  });
+  expect((await pushWith(preview, renewed, 'New')).status).toBe(200);
+
+  // Deleted: gone from the list and refused by the push API.
+  await actionsOf(app, 'Backup box');
+  await app.getByText('Delete token').click();
+  await expect(app.getByText('Delete this token?')).toBeVisible();
+  await checkAccessibility(app, 'danger confirmation');
+  await app.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(app.getByText('Backup box deleted')).toBeVisible();
+  expect((await pushWith(preview, renewed, 'Gone')).status).toBe(401);
+
+  // A paired site opens signed in, then is burned and loses its token.
+  const site = await openSite(context, preview);
+  await pairNew(app, site, 'builder');
+  await app.bringToFront();
+  const [opened] = await Promise.all([
+    context.waitForEvent('page'),
+    app
+      .getByText(/TAP TO OPEN SIGNED IN/)
+      .first()
+      .click(),
+  ]);
+  await expect(opened.getByRole('heading', { name: 'Signed in as @builder' })).toBeVisible();
+  await opened.close();
+
+  await app
+    .getByRole('button', { name: /actions|more/i })
+    .first()
+    .click();
+  await app.getByText('Burn this identity').click();
+  await expect(app.getByText('Burn this identity?')).toBeVisible();
+  await app.getByRole('button', { name: 'Burn it' }).click();
+  await expect(app.getByText('Lumen Books burned — they no longer know you')).toBeVisible();
+  await site.getByRole('button', { name: 'Send a push' }).click();
+  await expect(site.getByText('Push: refused: Invalid or revoked token.')).toBeVisible();
+});

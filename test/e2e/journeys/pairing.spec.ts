@@ -1,0 +1,61 @@
+// Journey 2: pairing with the demo site, the alias_taken loop for a second account, and the
+// same account returning.
+import {
+  checkAccessibility,
+  enterPairCode,
+  expect,
+  openSite,
+  pairCode,
+  signIn,
+  test,
+} from '../fixtures';
+
+test('pair, lose an alias to its owner, and come back as the same identity', async ({
+  context,
+  otherUser,
+  preview,
+}) => {
+  const first = 'nova.owner@example.test';
+  const app = await signIn(context, preview, first);
+  const site = await openSite(context, preview);
+  await checkAccessibility(site, 'demo site');
+
+  const code = await pairCode(site);
+  await enterPairCode(app, code);
+  await expect(app.getByText('Lumen Books wants to identify you')).toBeVisible();
+  await expect(app.getByText('lumen-books.test')).toBeVisible();
+  await checkAccessibility(app, 'pairing approval sheet');
+  await app.getByPlaceholder('leave empty to stay anonymous').fill('nova');
+  await app.getByRole('button', { name: 'Approve' }).click();
+  await expect(app.getByText('Linked!')).toBeVisible();
+  await expect(
+    app.getByText(/Lumen Books now knows you as @nova with an identity unique to this app/),
+  ).toBeVisible();
+  await app.getByRole('button', { name: 'OK' }).click();
+  await expect(site.getByText('Signed in with Quorvex as @nova')).toBeVisible();
+  // The site never learns the e-mail address.
+  expect(await site.content()).not.toContain(first);
+
+  // A second account asks for the same alias at the same site.
+  const second = await signIn(otherUser, preview, 'second@example.test');
+  await enterPairCode(second, await pairCode(site));
+  await second.getByPlaceholder('leave empty to stay anonymous').fill('nova');
+  await second.getByRole('button', { name: 'Approve' }).click();
+  await expect(second.getByText(/already taken at Lumen Books/)).toBeVisible();
+  const field = second.getByPlaceholder('leave empty to stay anonymous');
+  await expect(field).toHaveValue('nova');
+  await field.fill('nova2');
+  await second.getByRole('button', { name: 'Approve' }).click();
+  await expect(second.getByText('Linked!')).toBeVisible();
+  await second.getByRole('button', { name: 'OK' }).click();
+  await expect(site.getByText('Signed in with Quorvex as @nova2')).toBeVisible();
+
+  // The first account pairs again: the site gets the same identity back.
+  await enterPairCode(app, await pairCode(site));
+  await expect(app.getByText('Welcome back to Lumen Books')).toBeVisible();
+  await checkAccessibility(app, 'welcome-back sheet');
+  await app.getByRole('button', { name: 'Sign in as @nova' }).click();
+  await expect(app.getByText('Signed in', { exact: true })).toBeVisible();
+  await app.getByRole('button', { name: 'OK' }).click();
+  await expect(site.getByText('Welcome back, @nova')).toBeVisible();
+});

@@ -1,0 +1,54 @@
+// Journey 7: settings survive a reload, the nickname is trimmed, the identity card copies, the
+// push health row, and signing out and back in restores the inbox.
+import {
+  checkAccessibility,
+  clipboardText,
+  expect,
+  goHomeTab,
+  inboxShown,
+  signIn,
+  test,
+} from '../fixtures';
+
+test('settings persist, sign out leads to onboarding, signing back in restores the inbox', async ({
+  context,
+  preview,
+}) => {
+  const email = 'settings@example.test';
+  const app = await signIn(context, preview, email);
+  await goHomeTab(app, 'Me');
+  await checkAccessibility(app, 'settings');
+
+  const bundle = app.getByRole('switch', { name: /Bundle quiet updates/ });
+  const before = await bundle.isChecked();
+  await bundle.click();
+  await expect(bundle).toBeChecked({ checked: !before });
+  await app.reload();
+  await goHomeTab(app, 'Me');
+  await expect(app.getByRole('switch', { name: /Bundle quiet updates/ })).toBeChecked({
+    checked: !before,
+  });
+
+  await app.getByRole('button', { name: 'Edit nickname' }).click();
+  await app.getByRole('textbox').last().fill('   Nova   ');
+  await app.getByRole('button', { name: 'Save' }).click();
+  await expect(app.getByText('@Nova', { exact: true })).toBeVisible();
+
+  await app.getByText(/^qac_[0-9a-f]{20}$/).click();
+  await expect(app.getByText('Quorvex ID copied')).toBeVisible();
+  expect(await clipboardText(app)).toMatch(/^qac_[0-9a-f]{20}$/);
+
+  await expect(app.getByText('This phone is registered')).toBeVisible();
+  await app.getByText('Send a test notification').click();
+  await expect(app.getByText('Sent — delivered to 1 device(s).')).toBeVisible();
+
+  await app.getByRole('button', { name: 'Sign out' }).click();
+  await expect(app.getByText('Sign out?')).toBeVisible();
+  await checkAccessibility(app, 'sign-out dialog');
+  await app.getByRole('button', { name: 'Sign out' }).last().click();
+  await expect(app.getByRole('button', { name: 'Email me a sign-in link' })).toBeVisible();
+
+  await signIn(context, preview, email, { page: app });
+  await expect(inboxShown(app)).toBeVisible();
+  await expect(app.getByText('Test from Quorvex', { exact: true })).toBeVisible();
+});
