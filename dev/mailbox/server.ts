@@ -61,10 +61,20 @@ export function signInLink(appUrl: string, apiKey: string, code: string, oobLink
   return `${appUrl}/__/auth/action?${query.toString()}`;
 }
 
+const MAX_KEPT = 200;
+
 export async function startMailbox(options: MailboxOptions): Promise<RunningMailbox> {
   const log = options.log ?? (() => {});
+  // The emulator forgets a code once it is used; a mailbox keeps its mail. Oldest first.
+  const kept = new Map<string, SignInMail>();
 
   async function mails(): Promise<SignInMail[]> {
+    for (const mail of await emulatorMails()) if (!kept.has(mail.code)) kept.set(mail.code, mail);
+    while (kept.size > MAX_KEPT) kept.delete(kept.keys().next().value as string);
+    return [...kept.values()].reverse();
+  }
+
+  async function emulatorMails(): Promise<SignInMail[]> {
     const response = await fetch(
       `http://${options.authEmulator}/emulator/v1/projects/${options.projectId}/oobCodes`,
       { signal: AbortSignal.timeout(5000) },
@@ -86,7 +96,7 @@ export async function startMailbox(options: MailboxOptions): Promise<RunningMail
       });
     }
     // The emulator lists them oldest first.
-    return out.reverse();
+    return out;
   }
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {

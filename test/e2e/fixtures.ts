@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
+import { KNOWN_FINDINGS } from './a11y_known';
 import {
   test as base,
   expect,
@@ -143,7 +144,7 @@ export async function codeFor(mailbox: Page, email: string): Promise<string> {
   return (await mail.locator('code').innerText()).trim();
 }
 
-export const inboxShown = (page: Page) => page.getByText('INBOX', { exact: true }).first();
+export const inboxShown = (page: Page) => page.getByRole('heading', { name: 'INBOX', exact: true });
 
 // Requests a link on the onboarding screen and signs in with the code from the mailbox.
 export async function signIn(
@@ -175,32 +176,46 @@ export interface AxeFinding {
   rule: string;
   impact: string;
   help: string;
-  targets: string[];
+  target: string;
+  html: string;
+  colours?: string;
+  // Set when the finding is a known, explained one (see a11y_known.ts).
+  known?: string;
 }
 
 const A11Y_REPORT = 'a11y.json';
 
-// Runs axe-core on what the page shows now; serious and critical findings fail the journey.
+// Runs axe-core on what the page shows now; a serious or critical finding that is not a known,
+// explained one fails the journey. Every finding goes into e2e-results/a11y.json.
 export async function checkAccessibility(page: Page, screen: string): Promise<void> {
   const result = await new AxeBuilder({ page }).analyze();
-  const findings: AxeFinding[] = result.violations.map((v) => ({
-    screen,
-    rule: v.id,
-    impact: v.impact ?? 'unknown',
-    help: v.help,
-    targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
-  }));
+  const findings: AxeFinding[] = result.violations.flatMap((v) =>
+    v.nodes.map((n) => {
+      const target = n.target.join(' ');
+      const data = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string };
+      const node = { rule: v.id, target, html: n.html, fg: data.fgColor, bg: data.bgColor };
+      const known = KNOWN_FINDINGS.find((k) => k.rule === v.id && k.matches(node));
+      return {
+        screen,
+        rule: v.id,
+        impact: n.impact ?? v.impact ?? 'unknown',
+        help: v.help,
+        target,
+        html: n.html.slice(0, 200),
+        ...(node.fg ? { colours: `${node.fg} on ${node.bg}` } : {}),
+        ...(known ? { known: known.reason } : {}),
+      };
+    }),
+  );
   const info = test.info();
-  await info.attach(`axe ${screen}`, {
-    body: JSON.stringify(findings, null, 2),
-    contentType: 'application/json',
-  });
   const file = path.join(info.project.outputDir, A11Y_REPORT);
   const previous = fs.existsSync(file)
     ? (JSON.parse(fs.readFileSync(file, 'utf8')) as AxeFinding[])
     : [];
   fs.writeFileSync(file, JSON.stringify([...previous, ...findings], null, 2));
-  const blocking = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+  const blocking = findings.filter(
+    (f) => (f.impact === 'serious' || f.impact === 'critical') && f.known === undefined,
+  );
   expect(blocking, `axe-core on ${screen}`).toEqual([]);
 }
 
@@ -259,14 +274,14 @@ export async function clipboardText(page: Page): Promise<string> {
   return page.evaluate(() => navigator.clipboard.readText());
 }
 
-// A new pairing with the site, approved with `alias` (none: anonymous).
+// A new pairing with the site, approved with `alias` (none: anonymous); ends on the inbox.
 export async function pairNew(app: Page, site: Page, alias: string | null): Promise<void> {
   const code = await pairCode(site);
   await enterPairCode(app, code);
   await expect(app.getByText('Lumen Books wants to identify you')).toBeVisible();
   const field = app.getByPlaceholder('leave empty to stay anonymous');
   await field.fill(alias ?? '');
-  await app.getByRole('button', { name: 'Approve' }).click();
+  await answerConfirmed(app, 'Approve');
   await expect(app.getByText('Linked!')).toBeVisible();
   await app.getByRole('button', { name: 'OK' }).click();
   await expect(
@@ -276,12 +291,21 @@ export async function pairNew(app: Page, site: Page, alias: string | null): Prom
         : 'Signed in with Quorvex as an anonymous Quorvex user',
     ),
   ).toBeVisible();
+  // Back where pushes show.
+  await app.bringToFront();
+  await goHomeTab(app, 'Inbox');
 }
 
 export async function goHomeTab(app: Page, tab: 'Inbox' | 'Apps' | 'Me'): Promise<void> {
-  await app
-    .getByRole('tab', { name: new RegExp(tab, 'i') })
-    .or(app.getByText(tab.toUpperCase(), { exact: true }))
-    .first()
-    .click();
+  await app.getByRole('tab', { name: tab, exact: true }).click();
+}
+
+// Answers with `button`; with the approval lock on (its default) the preview's owner check asks
+// first and is confirmed.
+export async function answerConfirmed(app: Page, button: string): Promise<void> {
+  await app.getByRole('button', { name: button }).click();
+  const check = app.getByRole('heading', { name: 'Owner check' });
+  await expect(check).toBeVisible();
+  await app.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await expect(check).toHaveCount(0);
 }

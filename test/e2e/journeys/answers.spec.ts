@@ -28,10 +28,11 @@ test('answers reach the site once, late answers are refused, the lock can cancel
   await site.getByRole('button', { name: 'Check identity', exact: true }).click();
   await openRow(app, 'Identity check');
   await checkAccessibility(app, 'detail, identity check');
-  await app.getByRole('button', { name: 'Approve' }).click();
+  // The approval lock is on by default: the preview's owner check asks and is confirmed.
+  await answerConfirmed(app, 'Approve');
   await expect(app.getByText('Identity approved ✓')).toBeVisible();
   await expect(app.getByRole('button', { name: 'Approve' })).toHaveCount(0);
-  await expect(site.getByText('Identity check: approved (confirmed by owner: no)')).toBeVisible();
+  await expect(site.getByText('Identity check: approved (confirmed by owner: yes)')).toBeVisible();
 
   // Another, denied.
   await site.getByRole('button', { name: 'Check identity', exact: true }).click();
@@ -49,14 +50,14 @@ test('answers reach the site once, late answers are refused, the lock can cancel
   await app.bringToFront();
   await openRow(app, 'Approve the order?');
   await checkAccessibility(app, 'detail, approval with actions');
-  await app.getByRole('button', { name: 'Pay later' }).click();
+  await answerConfirmed(app, 'Pay later');
   await expect(app.getByText('You chose “Pay later”')).toBeVisible();
   await expect(
-    site.getByText('Approval request: answered with action "pay_later" (confirmed by owner: no)'),
+    site.getByText('Approval request: answered with action "pay_later" (confirmed by owner: yes)'),
   ).toBeVisible();
   await second.bringToFront();
-  await second.getByRole('button', { name: 'Pay now' }).click();
-  await expect(second.getByText(/Already answered/)).toBeVisible();
+  await answerConfirmed(second, 'Pay now');
+  await expect(second.getByText('Already answered', { exact: true })).toBeVisible();
   await second.close();
 
   // A request answered after it expired.
@@ -73,11 +74,9 @@ test('answers reach the site once, late answers are refused, the lock can cancel
   await app.goBack().catch(() => {});
   await site.getByLabel('Requests expire in').selectOption({ label: '5 minutes' });
 
-  // With the approval lock on, the owner check is asked; Cancel sends nothing.
+  // With "Require unlock for approvals" on, the owner check is asked; Cancel sends nothing.
   await goHomeTab(app, 'Me');
-  await app.getByText('Require unlock for approvals').click();
-  const confirm = app.getByRole('button', { name: 'Confirm' });
-  if (await confirm.isVisible().catch(() => false)) await confirm.click();
+  await expect(app.getByRole('switch', { name: /Require unlock for approvals/ })).toBeChecked();
   await goHomeTab(app, 'Inbox');
   await site.getByRole('button', { name: 'Check identity', exact: true }).click();
   await expect(site.getByText('Identity check: waiting for the answer')).toBeVisible();

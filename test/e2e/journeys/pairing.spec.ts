@@ -1,6 +1,7 @@
 // Journey 2: pairing with the demo site, the alias_taken loop for a second account, and the
 // same account returning.
 import {
+  answerConfirmed,
   checkAccessibility,
   enterPairCode,
   expect,
@@ -26,7 +27,7 @@ test('pair, lose an alias to its owner, and come back as the same identity', asy
   await expect(app.getByText('lumen-books.test')).toBeVisible();
   await checkAccessibility(app, 'pairing approval sheet');
   await app.getByPlaceholder('leave empty to stay anonymous').fill('nova');
-  await app.getByRole('button', { name: 'Approve' }).click();
+  await answerConfirmed(app, 'Approve');
   await expect(app.getByText('Linked!')).toBeVisible();
   await expect(
     app.getByText(/Lumen Books now knows you as @nova with an identity unique to this app/),
@@ -40,12 +41,12 @@ test('pair, lose an alias to its owner, and come back as the same identity', asy
   const second = await signIn(otherUser, preview, 'second@example.test');
   await enterPairCode(second, await pairCode(site));
   await second.getByPlaceholder('leave empty to stay anonymous').fill('nova');
-  await second.getByRole('button', { name: 'Approve' }).click();
+  await answerConfirmed(second, 'Approve');
   await expect(second.getByText(/already taken at Lumen Books/)).toBeVisible();
   const field = second.getByPlaceholder('leave empty to stay anonymous');
   await expect(field).toHaveValue('nova');
   await field.fill('nova2');
-  await second.getByRole('button', { name: 'Approve' }).click();
+  await answerConfirmed(second, 'Approve');
   await expect(second.getByText('Linked!')).toBeVisible();
   await second.getByRole('button', { name: 'OK' }).click();
   await expect(site.getByText('Signed in with Quorvex as @nova2')).toBeVisible();
@@ -54,7 +55,7 @@ test('pair, lose an alias to its owner, and come back as the same identity', asy
   await enterPairCode(app, await pairCode(site));
   await expect(app.getByText('Welcome back to Lumen Books')).toBeVisible();
   await checkAccessibility(app, 'welcome-back sheet');
-  await app.getByRole('button', { name: 'Sign in as @nova' }).click();
+  await answerConfirmed(app, 'Sign in as @nova');
   await expect(app.getByText('Signed in', { exact: true })).toBeVisible();
   await app.getByRole('button', { name: 'OK' }).click();
   await expect(site.getByText('Welcome back, @nova')).toBeVisible();
