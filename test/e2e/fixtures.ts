@@ -297,7 +297,8 @@ export async function pairNew(app: Page, site: Page, alias: string | null): Prom
 }
 
 export async function goHomeTab(app: Page, tab: 'Inbox' | 'Apps' | 'Me'): Promise<void> {
-  await app.getByRole('tab', { name: tab, exact: true }).click();
+  // The inbox tab's name carries its unread count ("Inbox, 3 unread").
+  await app.getByRole('tab', { name: new RegExp(`^${tab}(,|$)`) }).click();
 }
 
 // Answers with `button`; with the approval lock on (its default) the preview's owner check asks
@@ -308,4 +309,9 @@ export async function answerConfirmed(app: Page, button: string): Promise<void> 
   await expect(check).toBeVisible();
   await app.getByRole('button', { name: 'Confirm', exact: true }).click();
   await expect(check).toHaveCount(0);
+}
+
+// The back arrow of a pushed page.
+export async function closePage(app: Page): Promise<void> {
+  await app.getByLabel(/back/i).first().click();
 }

@@ -28,7 +28,7 @@ test('aliases take mail until disabled; topics subscribe once and unsubscribe', 
   await checkAccessibility(app, 'aliases');
 
   const mailbox = await openMailbox(context, preview);
-  await mailbox.getByLabel('To').fill(to);
+  await mailbox.getByLabel('To', { exact: true }).fill(to);
   await mailbox.getByRole('button', { name: 'Send mail' }).click();
   await expect(mailbox.getByText('Delivered to the inbox.')).toBeVisible();
   await app.bringToFront();

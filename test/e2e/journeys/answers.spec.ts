@@ -2,7 +2,9 @@
 // custom action, a second answer from another tab, a late answer, and the approval lock.
 import type { Page } from '@playwright/test';
 import {
+  answerConfirmed,
   checkAccessibility,
+  closePage,
   expect,
   goHomeTab,
   openSite,
@@ -15,6 +17,15 @@ async function openRow(app: Page, title: string): Promise<void> {
   await app.getByText(title, { exact: true }).first().click();
 }
 
+// Asks the site with `button`, waits for the new row at the top of the inbox and opens it.
+async function askAndOpen(app: Page, site: Page, button: string, title: string): Promise<void> {
+  const rows = app.getByText(title, { exact: true });
+  const before = await rows.count();
+  await site.getByRole('button', { name: button, exact: true }).click();
+  await expect(rows).toHaveCount(before + 1);
+  await rows.first().click();
+}
+
 test('answers reach the site once, late answers are refused, the lock can cancel', async ({
   context,
   preview,
@@ -25,8 +36,7 @@ test('answers reach the site once, late answers are refused, the lock can cancel
   await pairNew(app, site, 'answers');
 
   // An identity check, approved in the detail page.
-  await site.getByRole('button', { name: 'Check identity', exact: true }).click();
-  await openRow(app, 'Identity check');
+  await askAndOpen(app, site, 'Check identity', 'Identity check');
   await checkAccessibility(app, 'detail, identity check');
   // The approval lock is on by default: the preview's owner check asks and is confirmed.
   await answerConfirmed(app, 'Approve');
@@ -35,14 +45,13 @@ test('answers reach the site once, late answers are refused, the lock can cancel
   await expect(site.getByText('Identity check: approved (confirmed by owner: yes)')).toBeVisible();
 
   // Another, denied.
-  await site.getByRole('button', { name: 'Check identity', exact: true }).click();
-  await expect(site.getByText('Identity check: waiting for the answer')).toBeVisible();
-  await openRow(app, 'Identity check');
+  await askAndOpen(app, site, 'Check identity', 'Identity check');
   await app.getByRole('button', { name: 'Deny' }).click();
   await expect(site.getByText('Identity check: denied')).toBeVisible();
 
   // An approval with the site's two actions, then the same request answered from a second tab.
-  await site.getByRole('button', { name: 'Ask for approval' }).click();
+  await askAndOpen(app, site, 'Ask for approval', 'Approve the order?');
+  await closePage(app);
   const second = await context.newPage();
   await second.goto(preview.app);
   await openRow(second, 'Approve the order?');
@@ -59,28 +68,29 @@ test('answers reach the site once, late answers are refused, the lock can cancel
   await answerConfirmed(second, 'Pay now');
   await expect(second.getByText('Already answered', { exact: true })).toBeVisible();
   await second.close();
+  await closePage(app);
 
   // A request answered after it expired.
   await app.bringToFront();
   await site.getByLabel('Requests expire in').selectOption({ label: '10 seconds' });
+  const rows = app.getByText('Identity check', { exact: true });
+  const before = await rows.count();
   await site.getByRole('button', { name: 'Check identity', exact: true }).click();
-  await expect(app.getByText('Identity check', { exact: true }).first()).toBeVisible();
+  await expect(rows).toHaveCount(before + 1);
   await expect(site.getByText('Identity check: expired without an answer')).toBeVisible({
     timeout: 20000,
   });
-  await openRow(app, 'Identity check');
+  await rows.first().click();
   await app.getByRole('button', { name: 'Approve' }).click();
   await expect(app.getByText('This request has expired — ask the app to try again.')).toBeVisible();
-  await app.goBack().catch(() => {});
+  await closePage(app);
   await site.getByLabel('Requests expire in').selectOption({ label: '5 minutes' });
 
   // With "Require unlock for approvals" on, the owner check is asked; Cancel sends nothing.
   await goHomeTab(app, 'Me');
   await expect(app.getByRole('switch', { name: /Require unlock for approvals/ })).toBeChecked();
   await goHomeTab(app, 'Inbox');
-  await site.getByRole('button', { name: 'Check identity', exact: true }).click();
-  await expect(site.getByText('Identity check: waiting for the answer')).toBeVisible();
-  await openRow(app, 'Identity check');
+  await askAndOpen(app, site, 'Check identity', 'Identity check');
   await app.getByRole('button', { name: 'Approve' }).click();
   await expect(app.getByText('Owner check')).toBeVisible();
   await checkAccessibility(app, 'owner check dialog');

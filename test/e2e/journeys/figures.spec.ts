@@ -6,6 +6,7 @@ import path from 'node:path';
 import {
   clipboardText,
   expect,
+  goHomeTab,
   inboxShown,
   openLinkSheet,
   pushWith,
@@ -27,11 +28,7 @@ test('figures: push to inbox row latency and first load to inbox', async ({ cont
   await app.getByRole('button', { name: 'Create' }).click();
   await app.getByRole('button', { name: 'Copy & close' }).click();
   const token = await clipboardText(app);
-  await app
-    .getByText('INBOX', { exact: true })
-    .or(app.getByRole('tab', { name: /Inbox/i }))
-    .first()
-    .click();
+  await goHomeTab(app, 'Inbox');
   await expect(inboxShown(app)).toBeVisible();
 
   const latencies: number[] = [];

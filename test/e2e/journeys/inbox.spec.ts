@@ -36,10 +36,11 @@ test('pushes arrive without reload, newest first, and the inbox tools work', asy
   await expect(app.getByText('3 NEW')).toBeVisible();
   await checkAccessibility(app, 'inbox with rows');
 
-  await app.getByText('URGENT', { exact: true }).click();
+  // The filter chips sit above the rows (a row's own URGENT tag comes later).
+  await app.getByText('URGENT', { exact: true }).first().click();
   await expect(app.getByText('Payment failed', { exact: true })).toBeVisible();
   await expect(app.getByText('New book in stock', { exact: true })).toHaveCount(0);
-  await app.getByText('ALL', { exact: true }).click();
+  await app.getByText('ALL', { exact: true }).first().click();
 
   const search = app.getByPlaceholder('Search title, message or app…');
   await search.fill('parcel');

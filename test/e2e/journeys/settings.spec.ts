@@ -34,7 +34,8 @@ test('settings persist, sign out leads to onboarding, signing back in restores t
   await app.getByRole('button', { name: 'Save' }).click();
   await expect(app.getByText('@Nova', { exact: true })).toBeVisible();
 
-  await app.getByText(/^qac_[0-9a-f]{20}$/).click();
+  await expect(app.getByText(/^qac_[0-9a-f]{20}$/)).toBeVisible();
+  await app.getByRole('button', { name: 'Copy Quorvex ID' }).click();
   await expect(app.getByText('Quorvex ID copied')).toBeVisible();
   expect(await clipboardText(app)).toMatch(/^qac_[0-9a-f]{20}$/);
 
