@@ -28,6 +28,7 @@ const bottomSheetSlider = (node: AxeNode) =>
 const TITLE_NAMED = [
   /^<button aria-label="(Link an app|New token|Subscribe to a topic)" /,
   /^<button aria-busy="(true|false)" aria-label="Send a test notification" /,
+  /^<button aria-label="(Email aliases|Privacy|About Quorvex|Sign out)" role="button" /,
   /^<div aria-label="Inbox, \d+ unread" role="tab" /,
 ];
 

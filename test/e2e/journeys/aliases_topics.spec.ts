@@ -38,14 +38,18 @@ test('aliases take mail until disabled; topics subscribe once and unsubscribe', 
 
   await goHomeTab(app, 'Me');
   await app.getByText('Email aliases', { exact: true }).first().click();
-  await app.getByRole('button', { name: 'Disable' }).click();
-  await expect(app.getByText('disabled', { exact: false }).first()).toBeVisible();
+  await app.getByRole('button', { name: `Actions for ${to}` }).click();
+  await app.getByText('Disable', { exact: true }).click();
+  await app.getByRole('button', { name: `Actions for ${to}` }).click();
+  await expect(app.getByText('Enable', { exact: true })).toBeVisible();
+  await app.keyboard.press('Escape');
   await mailbox.getByRole('button', { name: 'Send mail' }).click();
   await expect(
     mailbox.getByText('Refused: This address is disabled and refuses mail.'),
   ).toBeVisible();
 
-  await app.getByRole('button', { name: 'Delete' }).click();
+  await app.getByRole('button', { name: `Actions for ${to}` }).click();
+  await app.getByText('Delete', { exact: true }).click();
   await expect(app.getByText('Delete this address?')).toBeVisible();
   await app.getByRole('button', { name: 'Delete' }).last().click();
   await expect(app.getByText('No aliases yet.')).toBeVisible();

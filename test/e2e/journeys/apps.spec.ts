@@ -65,7 +65,8 @@ test('tokens are created, tested, regenerated and deleted; a site opens signed i
   await expect(app.getByText('Delete this token?')).toBeVisible();
   await checkAccessibility(app, 'danger confirmation');
   await app.getByRole('button', { name: 'Delete', exact: true }).click();
-  await expect(app.getByText('Backup box deleted')).toBeVisible();
+  // The live list may drop the card before the deletion returns; a card gone shows no message.
+  await expect(app.getByText('Backup box', { exact: true })).toHaveCount(0);
   expect((await pushWith(preview, renewed, 'Gone')).status).toBe(401);
 
   // A paired site opens signed in, then is burned and loses its token.

@@ -36,12 +36,12 @@ test('pushes arrive without reload, newest first, and the inbox tools work', asy
   await expect(app.getByText('3 NEW')).toBeVisible();
   await checkAccessibility(app, 'inbox with rows');
 
-  // The filter chips sit above the rows (a row's own URGENT tag comes later).
-  await app.getByText('URGENT', { exact: true }).first().click();
+  await app.getByRole('button', { name: 'URGENT', exact: true }).click();
   await expect(app.getByText('Payment failed', { exact: true })).toBeVisible();
   await expect(app.getByText('New book in stock', { exact: true })).toHaveCount(0);
-  await app.getByText('ALL', { exact: true }).first().click();
+  await app.getByRole('button', { name: 'ALL', exact: true }).click();
 
+  await app.getByRole('button', { name: 'Search', exact: true }).click();
   const search = app.getByPlaceholder('Search title, message or app…');
   await search.fill('parcel');
   await expect(app.getByText('Your order shipped', { exact: true })).toBeVisible();
