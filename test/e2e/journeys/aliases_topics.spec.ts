@@ -39,17 +39,17 @@ test('aliases take mail until disabled; topics subscribe once and unsubscribe', 
   await goHomeTab(app, 'Me');
   await app.getByText('Email aliases', { exact: true }).first().click();
   await app.getByRole('button', { name: `Actions for ${to}` }).click();
-  await app.getByText('Disable', { exact: true }).click();
+  await app.getByRole('menuitem', { name: 'Disable' }).click();
   await app.getByRole('button', { name: `Actions for ${to}` }).click();
-  await expect(app.getByText('Enable', { exact: true })).toBeVisible();
-  await app.keyboard.press('Escape');
+  await expect(app.getByRole('menuitem', { name: 'Enable' })).toBeVisible();
+  await app.getByRole('button', { name: 'Close menu' }).click();
   await mailbox.getByRole('button', { name: 'Send mail' }).click();
   await expect(
     mailbox.getByText('Refused: This address is disabled and refuses mail.'),
   ).toBeVisible();
 
   await app.getByRole('button', { name: `Actions for ${to}` }).click();
-  await app.getByText('Delete', { exact: true }).click();
+  await app.getByRole('menuitem', { name: 'Delete' }).click();
   await expect(app.getByText('Delete this address?')).toBeVisible();
   await app.getByRole('button', { name: 'Delete' }).last().click();
   await expect(app.getByText('No aliases yet.')).toBeVisible();
@@ -60,10 +60,17 @@ test('aliases take mail until disabled; topics subscribe once and unsubscribe', 
   await app.getByText('Subscribe to a topic', { exact: true }).click();
   await expect(app.getByText(/^No topics yet\./)).toBeVisible();
   const subscribe = async (code: string) => {
-    await app.getByRole('button', { name: 'Subscribe' }).first().click();
+    // The add button, then the dialog's own button (the link sheet's row has a longer name).
+    await app
+      .getByRole('button', { name: /Subscribe$/ })
+      .first()
+      .click();
     await expect(app.getByText('Subscribe to a topic')).toBeVisible();
     await app.getByPlaceholder('e.g. K7Q2-9F3D').fill(code);
-    await app.getByRole('button', { name: 'Subscribe' }).last().click();
+    await app
+      .getByRole('button', { name: /Subscribe$/ })
+      .last()
+      .click();
   };
   await subscribe('QVX-NEWS');
   await expect(app.getByText('Subscribed ✓')).toBeVisible();

@@ -5,6 +5,7 @@ import {
   checkAccessibility,
   clipboardText,
   expect,
+  goHomeTab,
   openLinkSheet,
   openSite,
   pairNew,
@@ -72,7 +73,7 @@ test('tokens are created, tested, regenerated and deleted; a site opens signed i
   // A paired site opens signed in, then is burned and loses its token.
   const site = await openSite(context, preview);
   await pairNew(app, site, 'builder');
-  await app.bringToFront();
+  await goHomeTab(app, 'Apps');
   const [opened] = await Promise.all([
     context.waitForEvent('page'),
     app
@@ -90,7 +91,7 @@ test('tokens are created, tested, regenerated and deleted; a site opens signed i
   await app.getByText('Burn this identity').click();
   await expect(app.getByText('Burn this identity?')).toBeVisible();
   await app.getByRole('button', { name: 'Burn it' }).click();
-  await expect(app.getByText('Lumen Books burned — they no longer know you')).toBeVisible();
+  await expect(app.getByText('Lumen Books', { exact: true })).toHaveCount(0);
   await site.getByRole('button', { name: 'Send a push' }).click();
   await expect(site.getByText('Push: refused: Invalid or revoked token.')).toBeVisible();
 });
