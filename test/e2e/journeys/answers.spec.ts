@@ -81,7 +81,7 @@ test('answers reach the site once, late answers are refused, the lock can cancel
     timeout: 20000,
   });
   await rows.first().click();
-  await app.getByRole('button', { name: 'Approve' }).click();
+  await answerConfirmed(app, 'Approve');
   await expect(app.getByText('This request has expired — ask the app to try again.')).toBeVisible();
   await closePage(app);
   await site.getByLabel('Requests expire in').selectOption({ label: '5 minutes' });
