@@ -46,6 +46,8 @@ export interface BackendOptions {
   // The dev mailbox's credential for delivering mail to aliases.
   relayKey: string;
   mailDomain: string;
+  // A named database of the emulator instead of the default one (suites that share it).
+  databaseId?: string;
   pairTtlMs?: number;
   requestTtlMs?: number;
   sessionTtlMs?: number;
@@ -219,7 +221,8 @@ class Backend {
     app: App,
     private readonly options: BackendOptions,
   ) {
-    this.db = getFirestore(app);
+    this.db =
+      options.databaseId === undefined ? getFirestore(app) : getFirestore(app, options.databaseId);
     this.auth = getAuth(app);
     this.sites = new Map(options.sites.map((s) => [s.id, s]));
     this.pairTtl = options.pairTtlMs ?? 10 * 60_000;

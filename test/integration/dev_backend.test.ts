@@ -4,12 +4,14 @@ import http from 'node:http';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { startBackend, type RunningBackend } from '../../dev/backend/server';
-import { describeWithFirestore, hosts, resetEmulators } from './helpers';
+import { describeWithFirestore, hosts } from './helpers';
 
 const PROJECT = 'demo-quorvex';
 const SITE_KEY = 'site-key-for-this-suite-only';
 const RELAY_KEY = 'relay-key-for-this-suite-only';
 const SITE_URL = 'http://127.0.0.1:9';
+// Other suites empty the default database between their tests; this suite keeps its own.
+const DATABASE = 'dev-backend-suite';
 
 interface Reply {
   status: number;
@@ -76,7 +78,6 @@ describeWithFirestore('stand-in backend', () => {
     process.env.FIREBASE_AUTH_EMULATOR_HOST = hosts.auth;
     process.env.FIRESTORE_EMULATOR_HOST = hosts.firestore;
     process.env.METADATA_SERVER_DETECTION = 'none';
-    await resetEmulators();
     const options = {
       port: 0,
       projectId: PROJECT,
@@ -92,12 +93,13 @@ describeWithFirestore('stand-in backend', () => {
       ],
       relayKey: RELAY_KEY,
       mailDomain: 'alias.quorvex.test',
+      databaseId: DATABASE,
     };
     backend = await startBackend(options);
     // Short expiry times, the test setting.
     shortLived = await startBackend({ ...options, pairTtlMs: 300, requestTtlMs: 300 });
     admin = initializeApp({ projectId: PROJECT }, 'backend-suite-reader');
-    db = getFirestore(admin);
+    db = getFirestore(admin, DATABASE);
   });
 
   afterAll(async () => {

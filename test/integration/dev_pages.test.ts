@@ -9,11 +9,13 @@ import { startBackend, type RunningBackend } from '../../dev/backend/server';
 import { startDemoSite, type RunningSite } from '../../dev/demo_site/server';
 import { startMailbox, type RunningMailbox } from '../../dev/mailbox/server';
 import { startWebApp, type RunningWebApp } from '../../dev/web_app/server';
-import { describeWithFirestore, hosts, resetEmulators } from './helpers';
+import { describeWithFirestore, hosts } from './helpers';
 
 const PROJECT = 'demo-quorvex';
 const SITE_KEY = 'pages-suite-site-key';
 const RELAY_KEY = 'pages-suite-relay-key';
+// Other suites empty the default database between their tests; this suite keeps its own.
+const DATABASE = 'dev-pages-suite';
 
 async function json(
   url: string,
@@ -69,7 +71,6 @@ describeWithFirestore('preview pages', () => {
     process.env.FIREBASE_AUTH_EMULATOR_HOST = hosts.auth;
     process.env.FIRESTORE_EMULATOR_HOST = hosts.firestore;
     process.env.METADATA_SERVER_DETECTION = 'none';
-    await resetEmulators();
     buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-web-build-'));
     fs.mkdirSync(path.join(buildDir, '_expo', 'static', 'js', 'web'), { recursive: true });
     fs.writeFileSync(
@@ -94,6 +95,7 @@ describeWithFirestore('preview pages', () => {
       ],
       relayKey: RELAY_KEY,
       mailDomain: 'alias.quorvex.test',
+      databaseId: DATABASE,
     });
     site = await startDemoSite({
       port: sitePort,
@@ -250,7 +252,7 @@ describeWithFirestore('preview pages', () => {
         'Approval request: waiting for the answer',
       );
       const inbox = await fetch(
-        `http://${hosts.firestore}/v1/projects/${PROJECT}/databases/(default)/documents/users/${user.uid}/notifications`,
+        `http://${hosts.firestore}/v1/projects/${PROJECT}/databases/${DATABASE}/documents/users/${user.uid}/notifications`,
         { headers: { Authorization: 'Bearer owner' } },
       );
       const docs = ((await inbox.json()) as { documents: { name: string; fields: object }[] })
@@ -268,7 +270,7 @@ describeWithFirestore('preview pages', () => {
 
       // The signed-in page a site session opens.
       const apps = await fetch(
-        `http://${hosts.firestore}/v1/projects/${PROJECT}/databases/(default)/documents/users/${user.uid}/apps`,
+        `http://${hosts.firestore}/v1/projects/${PROJECT}/databases/${DATABASE}/documents/users/${user.uid}/apps`,
         { headers: { Authorization: 'Bearer owner' } },
       );
       const entry = (
