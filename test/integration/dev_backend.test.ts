@@ -4,13 +4,16 @@ import http from 'node:http';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { startBackend, type RunningBackend } from '../../dev/backend/server';
-import { describeWithFirestore, hosts } from './helpers';
+import { describeWithFirestore } from './helpers';
+import { startOwnEmulators, stopOwnEmulators, type OwnEmulators } from './own_emulators';
 
 const PROJECT = 'demo-quorvex';
+// Set by the suite's beforeAll.
+let own: OwnEmulators;
 const SITE_KEY = 'site-key-for-this-suite-only';
 const RELAY_KEY = 'relay-key-for-this-suite-only';
 const SITE_URL = 'http://127.0.0.1:9';
-// Other suites empty the default database between their tests; this suite keeps its own.
+// A named database of the suite's own emulator.
 const DATABASE = 'dev-backend-suite';
 
 interface Reply {
@@ -45,7 +48,7 @@ interface User {
 let users = 0;
 async function newUser(): Promise<User> {
   const response = await fetch(
-    `http://${hosts.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    `http://${own.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
     {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -75,8 +78,9 @@ describeWithFirestore('stand-in backend', () => {
   const site = (path: string, body: unknown) => post(backend.url, path, body, SITE_KEY);
 
   beforeAll(async () => {
-    process.env.FIREBASE_AUTH_EMULATOR_HOST = hosts.auth;
-    process.env.FIRESTORE_EMULATOR_HOST = hosts.firestore;
+    own = await startOwnEmulators();
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = own.auth;
+    process.env.FIRESTORE_EMULATOR_HOST = own.firestore;
     process.env.METADATA_SERVER_DETECTION = 'none';
     const options = {
       port: 0,
@@ -100,7 +104,7 @@ describeWithFirestore('stand-in backend', () => {
     shortLived = await startBackend({ ...options, pairTtlMs: 300, requestTtlMs: 300 });
     admin = initializeApp({ projectId: PROJECT }, 'backend-suite-reader');
     db = getFirestore(admin, DATABASE);
-  });
+  }, 90000);
 
   afterAll(async () => {
     await backend?.close();
@@ -108,7 +112,8 @@ describeWithFirestore('stand-in backend', () => {
     if (admin) await deleteApp(admin);
     process.env.FIREBASE_AUTH_EMULATOR_HOST = saved.auth;
     process.env.FIRESTORE_EMULATOR_HOST = saved.firestore;
-  });
+    await stopOwnEmulators(own);
+  }, 30000);
 
   async function pairedUser(alias?: string): Promise<User & { token: string; pairId: string }> {
     const user = await newUser();

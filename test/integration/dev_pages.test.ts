@@ -9,12 +9,15 @@ import { startBackend, type RunningBackend } from '../../dev/backend/server';
 import { startDemoSite, type RunningSite } from '../../dev/demo_site/server';
 import { startMailbox, type RunningMailbox } from '../../dev/mailbox/server';
 import { startWebApp, type RunningWebApp } from '../../dev/web_app/server';
-import { describeWithFirestore, hosts } from './helpers';
+import { describeWithFirestore } from './helpers';
+import { startOwnEmulators, stopOwnEmulators, type OwnEmulators } from './own_emulators';
 
 const PROJECT = 'demo-quorvex';
+// Set by the suite's beforeAll.
+let own: OwnEmulators;
 const SITE_KEY = 'pages-suite-site-key';
 const RELAY_KEY = 'pages-suite-relay-key';
-// Other suites empty the default database between their tests; this suite keeps its own.
+// A named database of the suite's own emulator.
 const DATABASE = 'dev-pages-suite';
 
 async function json(
@@ -50,7 +53,7 @@ function freePort(): Promise<number> {
 
 async function signUp(email: string): Promise<{ uid: string; idToken: string }> {
   const r = await json(
-    `http://${hosts.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    `http://${own.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
     { body: { email, password: 'not-a-real-password', returnSecureToken: true } },
   );
   return { uid: String(r.body.localId), idToken: String(r.body.idToken) };
@@ -68,8 +71,9 @@ describeWithFirestore('preview pages', () => {
   };
 
   beforeAll(async () => {
-    process.env.FIREBASE_AUTH_EMULATOR_HOST = hosts.auth;
-    process.env.FIRESTORE_EMULATOR_HOST = hosts.firestore;
+    own = await startOwnEmulators();
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = own.auth;
+    process.env.FIRESTORE_EMULATOR_HOST = own.firestore;
     process.env.METADATA_SERVER_DETECTION = 'none';
     buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-web-build-'));
     fs.mkdirSync(path.join(buildDir, '_expo', 'static', 'js', 'web'), { recursive: true });
@@ -110,19 +114,19 @@ describeWithFirestore('preview pages', () => {
         backendBaseUrl: backend.url,
         webDomain: '</script><b>',
         productUrl: appUrl,
-        emulators: { auth: hosts.auth, firestore: hosts.firestore },
+        emulators: { auth: own.auth, firestore: own.firestore },
       }),
     });
     mailbox = await startMailbox({
       port: 0,
-      authEmulator: hosts.auth,
+      authEmulator: own.auth,
       projectId: PROJECT,
       appUrl: app.url,
       apiKey: 'demo-api-key',
       backendUrl: backend.url,
       relayKey: RELAY_KEY,
     });
-  });
+  }, 90000);
 
   afterAll(async () => {
     await Promise.all([site?.close(), mailbox?.close(), app?.close()]);
@@ -130,7 +134,8 @@ describeWithFirestore('preview pages', () => {
     fs.rmSync(buildDir, { recursive: true, force: true });
     process.env.FIREBASE_AUTH_EMULATOR_HOST = saved.auth;
     process.env.FIRESTORE_EMULATOR_HOST = saved.firestore;
-  });
+    await stopOwnEmulators(own);
+  }, 30000);
 
   describe('web app server', () => {
     it.each(['/', '/home', '/onboarding', '/__/auth/action?mode=signIn&oobCode=abc'])(
@@ -163,7 +168,7 @@ describeWithFirestore('preview pages', () => {
     it('lists the sign-in mails newest first with a working link to the app and the bare code', async () => {
       for (const email of ['first@example.test', 'second@example.test']) {
         const sent = await json(
-          `http://${hosts.auth}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=demo-api-key`,
+          `http://${own.auth}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=demo-api-key`,
           {
             body: {
               requestType: 'EMAIL_SIGNIN',
@@ -192,7 +197,7 @@ describeWithFirestore('preview pages', () => {
       });
       // The code is the emulator's own: it signs the user in.
       const signIn = await json(
-        `http://${hosts.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithEmailLink?key=demo-api-key`,
+        `http://${own.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithEmailLink?key=demo-api-key`,
         { body: { email: 'second@example.test', oobCode: mails[0].code } },
       );
       expect(signIn.status).toBe(200);
@@ -252,7 +257,7 @@ describeWithFirestore('preview pages', () => {
         'Approval request: waiting for the answer',
       );
       const inbox = await fetch(
-        `http://${hosts.firestore}/v1/projects/${PROJECT}/databases/${DATABASE}/documents/users/${user.uid}/notifications`,
+        `http://${own.firestore}/v1/projects/${PROJECT}/databases/${DATABASE}/documents/users/${user.uid}/notifications`,
         { headers: { Authorization: 'Bearer owner' } },
       );
       const docs = ((await inbox.json()) as { documents: { name: string; fields: object }[] })
@@ -270,7 +275,7 @@ describeWithFirestore('preview pages', () => {
 
       // The signed-in page a site session opens.
       const apps = await fetch(
-        `http://${hosts.firestore}/v1/projects/${PROJECT}/databases/${DATABASE}/documents/users/${user.uid}/apps`,
+        `http://${own.firestore}/v1/projects/${PROJECT}/databases/${DATABASE}/documents/users/${user.uid}/apps`,
         { headers: { Authorization: 'Bearer owner' } },
       );
       const entry = (
