@@ -9,8 +9,6 @@ const expoTransform = require('jest-expo/jest-preset').transform['\\.[jt]sx?$'];
 const unit = {
   displayName: 'unit',
   preset: 'jest-expo',
-  // Screen suites render whole pages; a loaded machine must not turn slowness into failures.
-  testTimeout: 20000,
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: [
     '/node_modules/',
@@ -41,5 +39,7 @@ const integration = {
 };
 
 module.exports = {
+  // Screen suites render whole pages; a loaded machine must not turn slowness into failures.
+  testTimeout: 20000,
   projects: [unit, integration],
 };

@@ -76,7 +76,9 @@ async function setUp(o: SetUp = {}) {
   const shown: { text: string; seconds: number }[] = [];
   const messenger = {
     mounted: true,
-    show: (text: string, seconds: 4 | 6 | 7 = 4) => {
+    // Like the app's message bar: nothing is shown while no bar is mounted.
+    show(text: string, seconds: 4 | 6 | 7 = 4) {
+      if (!this.mounted) return false;
       shown.push({ text, seconds });
       return true;
     },
@@ -357,6 +359,24 @@ describe('links', () => {
     await t.controller._handleUri('https://link/?oobCode=abc');
     expect(t.shown).toEqual([{ text: RootTexts.alreadySignedIn, seconds: 4 }]);
     expect(t.repo.calls.filter((c) => c[0] === 'signInWithLink')).toEqual([]);
+  });
+
+  test('a launching link waits for the message bar, and a bar that never comes shows nothing', async () => {
+    const t = await setUp();
+    t.messenger.mounted = false;
+    let waited = 0;
+    const done = t.controller._handleUri('https://link/?oobCode=abc');
+    // The bar mounts while the controller waits.
+    while (t.waits.length === 0 && waited++ < 50) await new Promise((r) => setTimeout(r, 0));
+    t.messenger.mounted = true;
+    await done;
+    expect(t.shown).toEqual([{ text: RootTexts.alreadySignedIn, seconds: 4 }]);
+
+    const u = await setUp();
+    u.messenger.mounted = false;
+    await u.controller._handleUri('https://link/?oobCode=abc');
+    expect(u.waits).toEqual(Array(20).fill(300));
+    expect(u.shown).toEqual([]);
   });
 
   test('a pair link while signed out runs once after the sign-in completes, even when sent twice', async () => {

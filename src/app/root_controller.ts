@@ -202,9 +202,9 @@ export class RootController {
   }
 
   async _completeSignIn(link: string): Promise<void> {
-    const { state, messenger, navigator } = this._deps;
+    const { state, navigator } = this._deps;
     if (state.identity !== null) {
-      messenger.show(RootTexts.alreadySignedIn);
+      await this._show(RootTexts.alreadySignedIn);
       return;
     }
     let error: string | null;
@@ -216,7 +216,7 @@ export class RootController {
     for (let i = 0; i < TRIES && !navigator.ready(); i++) await this._wait(PAUSE_MS);
     if (!navigator.ready() || this._disposed) return;
     if (error === null) navigator.goHome();
-    else messenger.show(error);
+    else await this._show(error);
   }
 
   // ---- pending pair codes ----
@@ -264,7 +264,7 @@ export class RootController {
 
   // The answer to an approval from a notification button.
   async _answer(event: NotifActionEvent): Promise<AnswerOutcome> {
-    const { state, biometric, presenter, messenger } = this._deps;
+    const { state, biometric, presenter } = this._deps;
     const nothing: AnswerOutcome = { sent: false, message: null };
     const identityFlow = event.flow === ApprovalFlow.identity;
     // An answer that cannot name its request is dropped before anyone is asked to confirm it.
@@ -295,15 +295,22 @@ export class RootController {
     if (error === null && event.notificationId !== null) {
       await presenter.cancelFor(event.notificationId, event.tag);
     }
-    if (!messenger.mounted) return { sent: true, message: null };
     return this._say({ sent: true, message: answerMessage(approve, error, unconfirmed) });
   }
 
-  private _say(outcome: AnswerOutcome): AnswerOutcome {
-    if (outcome.message !== null && !this._disposed) {
-      this._deps.messenger.show(outcome.message.text, outcome.message.seconds);
-    }
+  private async _say(outcome: AnswerOutcome): Promise<AnswerOutcome> {
+    if (outcome.message !== null) await this._show(outcome.message.text, outcome.message.seconds);
     return outcome;
+  }
+
+  // A launch-time event can come before the message bar is mounted: wait for it like for the
+  // navigator, 20 × 300 ms; a bar that never comes shows nothing.
+  private async _show(text: string, seconds: 4 | 6 | 7 = 4): Promise<void> {
+    const { messenger } = this._deps;
+    for (let i = 0; i < TRIES && !messenger.mounted && !this._disposed; i++) {
+      await this._wait(PAUSE_MS);
+    }
+    if (!this._disposed) messenger.show(text, seconds);
   }
 
   async _openNotification(id: string): Promise<void> {

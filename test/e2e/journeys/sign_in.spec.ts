@@ -35,10 +35,9 @@ test('sign in with a code from the dev mailbox', async ({ context, preview }) =>
   await checkAccessibility(app, 'inbox, empty');
 });
 
-// The root handles the launching link before the app's message bar is mounted, so the message
-// is dropped; kept as an expected failure until the root waits for the bar.
+// The link launches a new tab: the root handles it before the message bar is mounted and waits
+// for the bar.
 test('a mailbox link opened while signed in says so', async ({ context, preview }) => {
-  test.fail(true, 'the root drops "You are already signed in." for a link that launches the tab');
   const email = 'twice@example.test';
   await signIn(context, preview, email);
   const mailbox = await openMailbox(context, preview);
