@@ -6,15 +6,7 @@ import fc from 'fast-check';
 import { deeplyNested, FaultServer, type Fault } from '../fakes/fault_server';
 import { closedPort, nodeFetch } from '../fakes/test_backend';
 import { ApiClient } from '../../src/services/api_client';
-import {
-  check,
-  count,
-  jsonMapWith,
-  nastyText,
-  RUNS,
-  watchUnhandled,
-  writeTallies,
-} from './fuzz_support';
+import { check, closeSuiteAfterAll, count, jsonMapWith, nastyText, RUNS } from './fuzz_support';
 
 const ID_TOKEN = 'eyJ-identity-token-secret';
 const APP_TOKEN = 'qpt_AppPushTokenSecret000000000000';
@@ -30,7 +22,7 @@ let elsewhere: FaultServer;
 let current: Fault = { kind: 'hang' };
 let api: ApiClient;
 let refusedApi: ApiClient;
-const unhandled = watchUnhandled();
+closeSuiteAfterAll(__filename);
 
 beforeAll(async () => {
   server = await FaultServer.start(() => current);
@@ -49,9 +41,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.stop();
   await elsewhere.stop();
-  unhandled.stop();
-  writeTallies(__filename);
-  expect(unhandled.rejections).toEqual([]);
 });
 
 const MEGABYTE_OF_GARBAGE = Buffer.from(

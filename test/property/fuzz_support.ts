@@ -62,6 +62,16 @@ export function watchUnhandled(): { rejections: unknown[]; stop: () => void } {
   return { rejections, stop: () => process.off('unhandledRejection', onRejection) };
 }
 
+// The end of every property suite: no rejection went unhandled, and the tallies are written.
+export function closeSuiteAfterAll(file: string): void {
+  const unhandled = watchUnhandled();
+  afterAll(() => {
+    unhandled.stop();
+    writeTallies(file);
+    expect(unhandled.rejections).toEqual([]);
+  });
+}
+
 // Writes this file's tallies where `npm run fuzz` collects them.
 export function writeTallies(file: string): void {
   const dir = process.env.QUORVEX_FUZZ_REPORT;

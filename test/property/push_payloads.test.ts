@@ -17,21 +17,9 @@ import {
 import { FcmService } from '../../src/services/fcm_service';
 import { NotificationService } from '../../src/services/notification_service';
 import { SettingsStore } from '../../src/services/settings_store';
-import {
-  check,
-  count,
-  nastyText,
-  prototypeShape,
-  watchUnhandled,
-  writeTallies,
-} from './fuzz_support';
+import { check, closeSuiteAfterAll, count, nastyText, prototypeShape } from './fuzz_support';
 
-const unhandled = watchUnhandled();
-afterAll(() => {
-  unhandled.stop();
-  writeTallies(__filename);
-  expect(unhandled.rejections).toEqual([]);
-});
+closeSuiteAfterAll(__filename);
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

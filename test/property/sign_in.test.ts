@@ -9,21 +9,9 @@ import {
 } from '../../src/services/firebase_repository';
 import { PrefKeys } from '../../src/services/preference_keys';
 import { SignInTexts } from '../../src/state/sign_in';
-import {
-  check,
-  count,
-  nastyText,
-  prototypeShape,
-  watchUnhandled,
-  writeTallies,
-} from './fuzz_support';
+import { check, closeSuiteAfterAll, count, nastyText, prototypeShape } from './fuzz_support';
 
-const unhandled = watchUnhandled();
-afterAll(() => {
-  unhandled.stop();
-  writeTallies(__filename);
-  expect(unhandled.rejections).toEqual([]);
-});
+closeSuiteAfterAll(__filename);
 
 const DOMAIN = 'quorvex.test';
 const pasted = fc.oneof(
