@@ -8,7 +8,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -146,7 +146,6 @@ export function rootNavigator(
 
 export function QuorvexApp(props: QuorvexAppProps): React.JSX.Element {
   const navigation = useMemo(() => createNavigationContainerRef<RootStackParamList>(), []);
-  const controller = useRef<RootController | null>(null);
   useEffect(() => {
     const { state, platform, messenger, overlays } = props;
     const c = new RootController({
@@ -171,7 +170,6 @@ export function QuorvexApp(props: QuorvexAppProps): React.JSX.Element {
           code,
         ),
     });
-    controller.current = c;
     c.init();
     return () => c.dispose();
     // The root is created once; its inputs never change.
