@@ -82,6 +82,7 @@ function main(): void {
     start: async () => PushStatus.unknown,
     subscribeTopic: async () => undefined,
     unsubscribeTopic: async () => undefined,
+    stop: async () => undefined,
     unregisterDevice: async () => undefined,
   };
   const prefs = new MemoryPreferences();

@@ -19,6 +19,8 @@ export interface AppConfig {
   emulators: { auth: string; firestore: string };
   // Web build only: the stand-in owner check asks in a dialog, or reports no screen lock.
   previewOwnerCheck: 'dialog' | 'not_enrolled';
+  // Debug and preview builds may open plain http addresses on this machine (the local sites).
+  loopbackLinks: boolean;
 }
 
 export class ConfigError extends Error {
@@ -67,7 +69,7 @@ export function checkBackendBaseUrl(raw: string): string {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
-export function parseConfig(extra: unknown): AppConfig {
+export function parseConfig(extra: unknown, build = { loopbackLinks: false }): AppConfig {
   const root = (extra as { quorvex?: unknown } | undefined)?.quorvex;
   if (root === null || typeof root !== 'object') {
     throw new ConfigError('Build settings are missing from the app configuration.');
@@ -92,6 +94,7 @@ export function parseConfig(extra: unknown): AppConfig {
       firestore: typeof em.firestore === 'string' ? em.firestore : '',
     },
     previewOwnerCheck: q.previewOwnerCheck === 'not_enrolled' ? 'not_enrolled' : 'dialog',
+    loopbackLinks: build.loopbackLinks,
   };
 }
 
@@ -100,7 +103,11 @@ let cached: AppConfig | undefined;
 // Read once; a bad setting fails start-up with an error naming it.
 export function appConfig(): AppConfig {
   if (cached === undefined) {
-    cached = parseConfig(withRunSettings(Constants.expoConfig?.extra));
+    // Both values are inlined at build time: a release build is neither.
+    const loopbackLinks =
+      (typeof __DEV__ !== 'undefined' && __DEV__) ||
+      process.env.EXPO_PUBLIC_QUORVEX_PREVIEW === '1';
+    cached = parseConfig(withRunSettings(Constants.expoConfig?.extra), { loopbackLinks });
   }
   return cached;
 }

@@ -8,7 +8,9 @@ import { BiometricService } from './services/biometric_service';
 import type { FcmService } from './services/fcm_service';
 import type { NotificationService } from './services/notification_service';
 import { Messenger, Overlays } from './widgets/app_overlays';
-import type { ScreenPlatform } from './widgets/platform_scope';
+import { screenPlatform } from './widgets/platform_scope';
+import { expoClipboard } from './platform/native/clipboard';
+import { SecretClipboard } from './services/secret_clipboard';
 import { AsyncStoragePreferences } from './platform/async_storage_preferences';
 import { debugLog } from './platform/debug_log';
 import { errorText } from './platform/ports';
@@ -47,6 +49,7 @@ interface Started {
   fcm: FcmService;
   notifications: NotificationService;
   config: AppConfig;
+  clipboard: SecretClipboard;
 }
 
 // The whole start-up runs once per process, however often the root mounts.
@@ -58,6 +61,7 @@ export function startApp(): Promise<Started> {
       let cloud: CloudServices | null = null;
       let push: { fcm: FcmService; notifications: NotificationService } | null = null;
       let config: AppConfig | null = null;
+      const clipboard = new SecretClipboard(expoClipboard);
       runStartup<AppState>({
         initCloud: async () => {
           cloud = await initCloudServices(debugLog);
@@ -79,12 +83,13 @@ export function startApp(): Promise<Started> {
             api: new ApiClient(config.backendBaseUrl),
             log: debugLog,
             random: secureRandom,
+            copiedSecrets: clipboard,
           });
         },
         bootstrap: (state) => state.bootstrap(),
         startUi: (state) => {
           if (push === null || config === null) throw new Error('Start-up did not finish.');
-          resolve({ state, ...push, config });
+          resolve({ state, ...push, config, clipboard });
         },
         log: debugLog,
       }).catch(reject);
@@ -99,14 +104,17 @@ function rootProps(s: Started): QuorvexAppProps {
   const overlays = new Overlays();
   const ports = platformPorts(s.config, overlays);
   BiometricService.provide(() => new BiometricService(ports.ownerCheck, debugLog));
-  const platform: ScreenPlatform = {
+  const platform = screenPlatform({
+    state: s.state,
     biometric: BiometricService.instance,
     urlOpener: ports.urlOpener,
-    clipboard: ports.clipboard,
+    clipboard: s.clipboard,
     lifecycle: ports.lifecycle,
     links: ports.links,
     productUrl: s.config.productUrl,
-  };
+    allowLoopbackHttp: s.config.loopbackLinks,
+    log: debugLog,
+  });
   return {
     state: s.state,
     platform,

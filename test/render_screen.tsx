@@ -29,7 +29,7 @@ import { TopicsStore } from '../src/services/topics_store';
 import { AppThemeProvider } from '../src/theme/themed';
 import { AppOverlaysProvider, Messenger, Overlays } from '../src/widgets/app_overlays';
 import { AppStateScope } from '../src/widgets/app_state_scope';
-import { PlatformScope, type ScreenPlatform } from '../src/widgets/platform_scope';
+import { PlatformScope, screenPlatform, type ScreenPlatform } from '../src/widgets/platform_scope';
 import { appStateOver } from './fakes/app_state_fixture';
 import { FakePushClient } from './fakes/fake_push';
 import { FakeRepository } from './fakes/fake_repository';
@@ -115,14 +115,19 @@ export async function renderScreen(element: React.ReactElement, options: RenderS
   const overlays = new Overlays();
   const ownerCheck = new MemoryOwnerCheck();
   const biometric = new BiometricService(ownerCheck, log);
-  const platform: ScreenPlatform = {
+  const urlOpener = new MemoryUrlOpener();
+  const clipboard = new MemoryClipboard();
+  const platform: ScreenPlatform = screenPlatform({
+    state,
     biometric,
-    urlOpener: new MemoryUrlOpener(),
-    clipboard: new MemoryClipboard(),
+    urlOpener,
+    clipboard,
     lifecycle: new MemoryAppLifecycle(),
     links: new MemoryIncomingLinks(),
     productUrl: options.productUrl ?? 'https://quorvex.test',
-  };
+    allowLoopbackHttp: false,
+    log,
+  });
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const shownAs = options.as ?? 'home';
   const Shown = () => element;
@@ -171,8 +176,8 @@ export async function renderScreen(element: React.ReactElement, options: RenderS
     ownerCheck,
     biometric,
     platform,
-    urlOpener: platform.urlOpener as MemoryUrlOpener,
-    clipboard: platform.clipboard as MemoryClipboard,
+    urlOpener,
+    clipboard,
     lifecycle: platform.lifecycle as MemoryAppLifecycle,
     links: platform.links as MemoryIncomingLinks,
     navigation,

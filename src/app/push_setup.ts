@@ -10,6 +10,7 @@ import {
 import { ApiClient } from '../services/api_client';
 import { FcmService, type DeviceRegistry } from '../services/fcm_service';
 import { NotificationService } from '../services/notification_service';
+import { IdentityStore } from '../services/identity_store';
 import { SettingsStore } from '../services/settings_store';
 import { AsyncStoragePreferences } from '../platform/async_storage_preferences';
 import { initCloud } from './cloud_init';
@@ -64,6 +65,7 @@ export function backgroundContext(): BackgroundContext {
     initCloud: async () => {
       await cloudPorts();
     },
+    signedIn: async () => (await new IdentityStore(new AsyncStoragePreferences()).load()) !== null,
     presenter: () => NotificationService.instance,
     idToken: async () => {
       const user = (await cloudPorts()).auth.currentUser;

@@ -18,6 +18,7 @@ import { ControlledStream } from '../../test/fakes/controlled_stream';
 import { MemoryBackend } from '../../test/fakes/memory_backend';
 import { RecordingMessenger, testIdentity } from '../../test/render_screen';
 import { Overlays } from '../widgets/app_overlays';
+import { screenPlatform } from '../widgets/platform_scope';
 import { QuorvexApp } from './quorvex_app';
 
 const note = (id: string, read = false) =>
@@ -38,14 +39,17 @@ async function start(signedIn: boolean) {
       state={fx.state}
       messenger={messenger}
       overlays={new Overlays()}
-      platform={{
+      platform={screenPlatform({
+        state: fx.state,
         biometric: new BiometricService(new MemoryOwnerCheck(), recordingLog()),
         urlOpener: new MemoryUrlOpener(),
         clipboard: new MemoryClipboard(),
         lifecycle: new MemoryAppLifecycle(),
         links,
         productUrl: 'https://quorvex.test',
-      }}
+        allowLoopbackHttp: false,
+        log: recordingLog(),
+      })}
       presenter={{
         events,
         consumeLaunchAction: async () => undefined,

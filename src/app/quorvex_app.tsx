@@ -150,7 +150,7 @@ export function QuorvexApp(props: QuorvexAppProps): React.JSX.Element {
     const { state, platform, messenger, overlays } = props;
     const c = new RootController({
       state,
-      biometric: platform.biometric,
+      answers: platform.answers,
       presenter: props.presenter,
       push: props.push,
       links: platform.links,

@@ -11,8 +11,9 @@ import { makeAppState } from '../../test/fakes/app_state_fixture';
 import { ControlledStream } from '../../test/fakes/controlled_stream';
 import { MemoryBackend } from '../../test/fakes/memory_backend';
 import { testIdentity } from '../../test/render_screen';
+import { AnswerFlow, AnswerTexts, rootAnswerWording } from '../flows/answer_flow';
+import { OpenerTexts, SafeUrlOpener } from '../services/outside_opener';
 import {
-  answerMessage,
   badgeText,
   eventFromPushData,
   redirectFor,
@@ -36,6 +37,8 @@ interface SetUp {
   navigatorReady?: boolean;
   initialLink?: string | null;
   initialMessage?: PushMessage | null;
+  // The owner-check prompt answers once this settles.
+  prompt?: Promise<void>;
 }
 
 async function setUp(o: SetUp = {}) {
@@ -87,6 +90,7 @@ async function setUp(o: SetUp = {}) {
   const biometric = {
     verify: async (reason: string) => {
       verifies.push(reason);
+      await o.prompt;
       return o.verify ?? VerifyResult.confirmed;
     },
   };
@@ -100,11 +104,14 @@ async function setUp(o: SetUp = {}) {
   const waits: number[] = [];
   const controller = new RootController({
     state: fx.state,
-    biometric,
+    answers: new AnswerFlow({
+      approvalLock: () => fx.state.settings.approvalLock,
+      verify: biometric.verify,
+    }),
     presenter,
     push,
     links,
-    urlOpener,
+    urlOpener: new SafeUrlOpener(urlOpener, { allowLoopbackHttp: false, log: fx.log }),
     messenger,
     navigator: {
       ready: () => nav.isReady,
@@ -217,14 +224,14 @@ describe('the answer procedure', () => {
   const C = 'confirmed';
   const R = 'refused';
   test.each([
-    [false, false, C, false, false, RootTexts.approved, 4],
-    [true, false, C, true, true, RootTexts.approved, 4],
-    [true, false, R, true, null, RootTexts.cancelled, 4],
-    [true, false, U, true, false, RootTexts.approvedUnconfirmed, 6],
-    [false, true, C, true, true, RootTexts.approved, 4],
-    [false, true, U, true, null, RootTexts.demanded, 7],
-    [true, true, U, true, null, RootTexts.demanded, 7],
-    [false, true, R, true, null, RootTexts.cancelled, 4],
+    [false, false, C, false, false, AnswerTexts.approved, 4],
+    [true, false, C, true, true, AnswerTexts.approved, 4],
+    [true, false, R, true, null, AnswerTexts.cancelled, 4],
+    [true, false, U, true, false, AnswerTexts.approvedUnconfirmed, 6],
+    [false, true, C, true, true, AnswerTexts.approved, 4],
+    [false, true, U, true, null, AnswerTexts.demanded, 7],
+    [true, true, U, true, null, AnswerTexts.demanded, 7],
+    [false, true, R, true, null, AnswerTexts.cancelled, 4],
   ])(
     'lock %s, demanded %s, %s: asked %s, sent confirmed %s',
     async (lock, demanded, outcome, asked, confirmed, text, seconds) => {
@@ -233,7 +240,7 @@ describe('the answer procedure', () => {
         verify: VerifyResult[outcome as 'confirmed' | 'unenforced' | 'refused'],
       });
       await t.controller._handleAction(approval({ requireBiometric: demanded }));
-      expect(t.verifies).toEqual(asked ? [RootTexts.approvalReason] : []);
+      expect(t.verifies).toEqual(asked ? [AnswerTexts.signInReason] : []);
       const sent = t.backend.callsTo('identityRespond');
       if (confirmed === null) {
         expect(sent).toEqual([]);
@@ -248,20 +255,40 @@ describe('the answer procedure', () => {
     },
   );
 
-  test('deny never asks and reports "Request denied"; the generic flow answers with the action id', async () => {
+  test('deny never asks; any other action approves, so it asks; the generic flow sends the action id', async () => {
     const t = await setUp({ settings: new AppSettings({ approvalLock: true }) });
     await t.controller._handleAction(approval({ actionId: 'deny', requireBiometric: true }));
     await t.controller._handleAction(
       approval({ flow: ApprovalFlow.generic, actionId: 'later', requestId: null }),
     );
-    expect(t.verifies).toEqual([]);
+    expect(t.verifies).toEqual([AnswerTexts.signInReason]);
     expect(t.backend.callsTo('identityRespond')).toEqual([
       expect.objectContaining({ approve: false, confirmedByOwner: false }),
     ]);
     expect(t.backend.callsTo('actionRespond')).toEqual([
-      expect.objectContaining({ notificationId: 'n1', actionId: 'later', confirmedByOwner: false }),
+      expect.objectContaining({ notificationId: 'n1', actionId: 'later', confirmedByOwner: true }),
     ]);
-    expect(t.shown.map((m) => m.text)).toEqual([RootTexts.denied, RootTexts.denied]);
+    expect(t.shown.map((m) => m.text)).toEqual([AnswerTexts.denied, AnswerTexts.approved]);
+  });
+
+  test('a second Approve for the same notification while the first is in flight is folded into it', async () => {
+    let answer: () => void = () => undefined;
+    const prompt = new Promise<void>((resolve) => (answer = resolve));
+    // The prompt stays open until the test answers it.
+    const t = await setUp({ settings: new AppSettings({ approvalLock: true }), prompt });
+    const first = t.controller._handleAction(approval());
+    // A repeated launch delivery of the same press, then a press for another notification.
+    const second = t.controller._handleAction(approval());
+    const other = t.controller._handleAction(approval({ notificationId: 'n2', requestId: 'r2' }));
+    await flush();
+    expect(t.verifies).toEqual([AnswerTexts.signInReason, AnswerTexts.signInReason]);
+    answer();
+    await Promise.all([first, second, other]);
+    expect(t.backend.callsTo('identityRespond').map((c) => c.requestId)).toEqual(['r1', 'r2']);
+    expect(t.shown.map((m) => m.text)).toEqual([AnswerTexts.approved, AnswerTexts.approved]);
+    // Once it has settled, the notification can be answered again.
+    await t.controller._handleAction(approval());
+    expect(t.backend.callsTo('identityRespond')).toHaveLength(3);
   });
 
   test('errors: "expired" is rephrased, others shown as they are, nothing cancelled', async () => {
@@ -269,7 +296,7 @@ describe('the answer procedure', () => {
     t.backend.reply('identityRespond', 'Request expired.', 'Already answered');
     await t.controller._handleAction(approval());
     await t.controller._handleAction(approval());
-    expect(t.shown.map((m) => m.text)).toEqual([RootTexts.expired, 'Already answered']);
+    expect(t.shown.map((m) => m.text)).toEqual([AnswerTexts.expired, 'Already answered']);
     expect(t.cancelled).toEqual([]);
   });
 
@@ -293,8 +320,8 @@ describe('the answer procedure', () => {
     expect(t.shown).toEqual([]);
   });
 
-  test('answerMessage of an unconfirmed failure keeps 6 seconds', () => {
-    expect(answerMessage(true, 'boom', true)).toEqual({ text: 'boom', seconds: 6 });
+  test('an unconfirmed approval that failed keeps 6 seconds', () => {
+    expect(rootAnswerWording.outcome('boom', true, true)).toEqual({ text: 'boom', seconds: 6 });
   });
 });
 
@@ -349,6 +376,25 @@ describe('opening notifications', () => {
     t.urlOpener.canOpen = false;
     void t.controller._handleAction(link);
     await flush();
+    expect(t.nav.details).toEqual(['n1']);
+  });
+
+  test('a session address that is not https is refused with a message and falls back to the page', async () => {
+    const site = LinkedApp.fromMap('a1', { name: 'Shop', token: 'tok', url: 'https://shop.test' });
+    const t = await setUp({ notifications: [note('n1', { appName: 'Shop' })], apps: [site] });
+    t.backend.reply('sessionStart', { error: null, url: 'javascript:alert(document.cookie)' });
+    void t.controller._handleAction(
+      new NotifActionEvent({
+        kind: NotifKind.link,
+        flow: ApprovalFlow.generic,
+        notificationId: 'n1',
+        signedIn: true,
+        actionId: 'open',
+      }),
+    );
+    await flush();
+    expect(t.urlOpener.opened).toEqual([]);
+    expect(t.shown).toEqual([{ text: OpenerTexts.refused, seconds: 4 }]);
     expect(t.nav.details).toEqual(['n1']);
   });
 });

@@ -14,24 +14,21 @@ import {
   type Stream,
   type Subscription,
   type Unsubscribe,
-  type UrlOpener,
 } from '../platform/ports';
-import { VerifyOutcome, type VerifyResult } from '../services/biometric_service';
+import {
+  answerKey,
+  approvesAction,
+  rootAnswerWording,
+  type AnswerFlow,
+  type AnswerResult,
+} from '../flows/answer_flow';
 import { oobCodeFrom } from '../services/firebase_repository';
+import { OpenerTexts, type OutsideOpener } from '../services/outside_opener';
 import { NotifActionEvent } from '../services/notification_service';
 import type { AppState } from '../state/app_state';
 
 export const RootTexts = {
   alreadySignedIn: 'You are already signed in.',
-  approvalReason: 'Confirm it is you approving this sign-in',
-  cancelled: 'Approval cancelled — identity not confirmed.',
-  demanded:
-    'This service requires owner confirmation, but this phone has no fingerprint or screen lock to confirm with. Add one in Android settings, then try again.',
-  approvedUnconfirmed:
-    'Approved — but this phone has no screen lock, so it could not be confirmed biometrically.',
-  approved: 'Approved ✓',
-  denied: 'Request denied',
-  expired: 'This request has expired — ask the app to try again.',
 } as const;
 
 const TRIES = 20;
@@ -53,7 +50,8 @@ export interface RootMessenger {
 
 export interface RootDeps {
   state: AppState;
-  biometric: { verify(reason: string): Promise<VerifyResult> };
+  // The one answer path, shared with the detail panels.
+  answers: AnswerFlow;
   presenter: {
     readonly events: Stream<NotifActionEvent>;
     consumeLaunchAction(): Promise<void>;
@@ -64,7 +62,8 @@ export interface RootDeps {
     onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
   };
   links: IncomingLinks;
-  urlOpener: UrlOpener;
+  // Every outside address goes through the opener rule.
+  urlOpener: OutsideOpener;
   messenger: RootMessenger;
   navigator: RootNavigator;
   // Starts the pairing flow over the navigator's page; true when it linked the site.
@@ -108,26 +107,6 @@ export function eventFromPushData(data: Readonly<Record<string, string>>): Notif
     actionId: 'open',
     requireBiometric: data.requireBiometric === '1',
   });
-}
-
-export interface AnswerOutcome {
-  // Whether an answer went to the backend.
-  sent: boolean;
-  message: { text: string; seconds: 4 | 6 | 7 } | null;
-}
-
-// The message that reports a sent answer.
-export function answerMessage(
-  approve: boolean,
-  error: string | null,
-  unconfirmed: boolean,
-): { text: string; seconds: 4 | 6 } {
-  const seconds = unconfirmed ? 6 : 4;
-  if (error === null) {
-    if (!approve) return { text: RootTexts.denied, seconds };
-    return { text: unconfirmed ? RootTexts.approvedUnconfirmed : RootTexts.approved, seconds };
-  }
-  return { text: error.includes('expired') ? RootTexts.expired : error, seconds };
 }
 
 const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -263,44 +242,35 @@ export class RootController {
   }
 
   // The answer to an approval from a notification button.
-  async _answer(event: NotifActionEvent): Promise<AnswerOutcome> {
-    const { state, biometric, presenter } = this._deps;
-    const nothing: AnswerOutcome = { sent: false, message: null };
+  async _answer(event: NotifActionEvent): Promise<AnswerResult<string | null> | null> {
+    const { state, presenter, answers } = this._deps;
     const identityFlow = event.flow === ApprovalFlow.identity;
+    const requestId = event.requestId;
+    const notificationId = event.notificationId;
     // An answer that cannot name its request is dropped before anyone is asked to confirm it.
-    if (identityFlow ? event.requestId === null : event.notificationId === null) return nothing;
-    const approve = event.approve;
-    const needsConfirmation = approve && (state.settings.approvalLock || event.requireBiometric);
-    let confirmedByOwner = false;
-    let unconfirmed = false;
-    if (needsConfirmation) {
-      const { outcome } = await biometric.verify(RootTexts.approvalReason);
-      if (outcome === VerifyOutcome.refused) {
-        return this._say({ sent: false, message: { text: RootTexts.cancelled, seconds: 4 } });
-      }
-      if (event.requireBiometric && outcome !== VerifyOutcome.confirmed) {
-        return this._say({ sent: false, message: { text: RootTexts.demanded, seconds: 7 } });
-      }
-      confirmedByOwner = outcome === VerifyOutcome.confirmed;
-      unconfirmed = outcome === VerifyOutcome.unenforced;
-    }
-    let error: string | null;
-    try {
-      error = identityFlow
-        ? await state.respondIdentity(event.requestId!, approve, confirmedByOwner)
-        : await state.respondAction(event.notificationId!, event.actionId, confirmedByOwner);
-    } catch (e) {
-      error = errorText(e);
-    }
-    if (error === null && event.notificationId !== null) {
-      await presenter.cancelFor(event.notificationId, event.tag);
-    }
-    return this._say({ sent: true, message: answerMessage(approve, error, unconfirmed) });
-  }
-
-  private async _say(outcome: AnswerOutcome): Promise<AnswerOutcome> {
-    if (outcome.message !== null) await this._show(outcome.message.text, outcome.message.seconds);
-    return outcome;
+    if (identityFlow ? requestId === null : notificationId === null) return null;
+    const approve = approvesAction(event.actionId);
+    return answers.answer(
+      {
+        key: answerKey(notificationId, requestId),
+        approve,
+        requireBiometric: event.requireBiometric,
+        wording: rootAnswerWording,
+        send: (confirmedByOwner) =>
+          identityFlow
+            ? state.respondIdentity(requestId!, approve, confirmedByOwner)
+            : state.respondAction(notificationId!, event.actionId, confirmedByOwner),
+        settled: async (error) => {
+          if (error === null && notificationId !== null) {
+            await presenter.cancelFor(notificationId, event.tag);
+          }
+        },
+      },
+      {
+        isShown: () => !this._disposed,
+        show: (m) => this._show(m.text, m.seconds),
+      },
+    );
   }
 
   // A launch-time event can come before the message bar is mounted: wait for it like for the
@@ -350,12 +320,13 @@ export class RootController {
                 (a) => a.name === appName && a.token !== null && (a.url ?? '') !== '',
               );
         if (app !== undefined) {
-          try {
-            const r = await state.startSiteSession(app, { path: event.linkPath });
-            if (r.url !== null && (await urlOpener.open(r.url))) return;
-          } catch {
-            // A failed session falls back to the detail page.
+          const r = await state.startSiteSession(app, { path: event.linkPath });
+          if (r.url !== null) {
+            const outcome = await urlOpener.open(r.url);
+            if (outcome === 'opened') return;
+            if (outcome === 'refused') await this._show(OpenerTexts.refused);
           }
+          // A failed session or a refused address falls back to the detail page.
           break;
         }
         await this._wait(PAUSE_MS);

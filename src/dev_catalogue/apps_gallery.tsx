@@ -30,7 +30,7 @@ import type { AppState } from '../state/app_state';
 import { AppColors, AppType } from '../theme/app_theme';
 import { FilledButton, OutlinedButton, useAppTheme } from '../theme/themed';
 import { AppStateScope } from '../widgets/app_state_scope';
-import { PlatformScope, type ScreenPlatform } from '../widgets/platform_scope';
+import { PlatformScope, screenPlatform, type ScreenPlatform } from '../widgets/platform_scope';
 import { AliasesScreen, aliasesScreenOptions } from '../screens/aliases/aliases_screen';
 import { AppsScreen } from '../screens/apps/apps_screen';
 import { TopicsScreen, topicsScreenOptions } from '../screens/topics/topics_screen';
@@ -116,14 +116,17 @@ async function _sampleState(): Promise<{ state: AppState; platform: ScreenPlatfo
   await state.bootstrap();
   repo.appsStream('uid-1').emit(_apps);
   repo.aliasesStream('uid-1').emit(_aliases);
-  const platform: ScreenPlatform = {
+  const platform: ScreenPlatform = screenPlatform({
+    state,
     biometric: new BiometricService(new MemoryOwnerCheck(), log),
     urlOpener: new MemoryUrlOpener(),
     clipboard: new MemoryClipboard(),
     lifecycle: new MemoryAppLifecycle(),
     links: new MemoryIncomingLinks(),
     productUrl: 'http://127.0.0.1',
-  };
+    allowLoopbackHttp: true,
+    log,
+  });
   return { state, platform };
 }
 

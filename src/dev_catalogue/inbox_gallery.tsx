@@ -43,7 +43,7 @@ import { FilledButton, OutlinedButton, useAppTheme } from '../theme/themed';
 import { useOverlays, type Overlays } from '../widgets/app_overlays';
 import { AppStateScope } from '../widgets/app_state_scope';
 import { LockGate } from '../widgets/lock_gate';
-import { PlatformScope, type ScreenPlatform } from '../widgets/platform_scope';
+import { PlatformScope, screenPlatform, type ScreenPlatform } from '../widgets/platform_scope';
 
 type GalleryRoutes = {
   gallery: undefined;
@@ -179,14 +179,17 @@ async function buildGallery(
   await state.bootstrap();
   repo.notificationsStream('gallery').emit(sampleNotifications());
   repo.appsStream('gallery').emit(sampleApps());
-  const platform: ScreenPlatform = {
+  const platform: ScreenPlatform = screenPlatform({
+    state,
     biometric: new BiometricService(galleryOwnerCheck(overlays), log),
     urlOpener: new MemoryUrlOpener(),
     clipboard: new MemoryClipboard(),
     lifecycle: new MemoryAppLifecycle(),
     links: new MemoryIncomingLinks(),
     productUrl: 'https://quorvex.example',
-  };
+    allowLoopbackHttp: true,
+    log,
+  });
   return { state, platform };
 }
 

@@ -29,7 +29,7 @@ import { FilledButton, OutlinedButton, useAppTheme } from '../theme/themed';
 import { AppOverlaysProvider, Messenger, Overlays } from '../widgets/app_overlays';
 import { AppStateScope } from '../widgets/app_state_scope';
 import { AppText } from '../widgets/app_text';
-import { PlatformScope, type ScreenPlatform } from '../widgets/platform_scope';
+import { PlatformScope, screenPlatform, type ScreenPlatform } from '../widgets/platform_scope';
 import { appStateOver } from '../../test/fakes/app_state_fixture';
 import { FakePushClient } from '../../test/fakes/fake_push';
 import { FakeRepository } from '../../test/fakes/fake_repository';
@@ -105,19 +105,9 @@ async function _galleryState(repo: FakeRepository, backend: MemoryBackend): Prom
 export function OnboardGallery(): React.JSX.Element | null {
   const theme = useAppTheme();
   const fakes = useMemo(() => {
-    const log = recordingLog();
-    const platform: ScreenPlatform = {
-      biometric: new BiometricService(new MemoryOwnerCheck(), log),
-      urlOpener: new MemoryUrlOpener(),
-      clipboard: new MemoryClipboard(),
-      lifecycle: new MemoryAppLifecycle(),
-      links: new MemoryIncomingLinks(),
-      productUrl: 'http://127.0.0.1',
-    };
     return {
       repo: new FakeRepository(),
       backend: new MemoryBackend(),
-      platform,
       messenger: new Messenger(),
       overlays: new Overlays(),
     };
@@ -126,10 +116,25 @@ export function OnboardGallery(): React.JSX.Element | null {
   useEffect(() => {
     void _galleryState(fakes.repo, fakes.backend).then(setState);
   }, [fakes]);
-  if (state === null) return null;
+  const platform = useMemo((): ScreenPlatform | null => {
+    if (state === null) return null;
+    const log = recordingLog();
+    return screenPlatform({
+      state,
+      biometric: new BiometricService(new MemoryOwnerCheck(), log),
+      urlOpener: new MemoryUrlOpener(),
+      clipboard: new MemoryClipboard(),
+      lifecycle: new MemoryAppLifecycle(),
+      links: new MemoryIncomingLinks(),
+      productUrl: 'http://127.0.0.1',
+      allowLoopbackHttp: true,
+      log,
+    });
+  }, [state]);
+  if (state === null || platform === null) return null;
   return (
     <AppOverlaysProvider messenger={fakes.messenger} overlays={fakes.overlays}>
-      <PlatformScope platform={fakes.platform}>
+      <PlatformScope platform={platform}>
         <AppStateScope state={state}>
           <NavigationIndependentTree>
             <NavigationContainer theme={theme.navigation}>

@@ -27,7 +27,7 @@ import type { AppState } from '../state/app_state';
 import { AppColors, AppType } from '../theme/app_theme';
 import { AppTextButton } from '../theme/themed';
 import { AppStateScope } from '../widgets/app_state_scope';
-import { PlatformScope, type ScreenPlatform } from '../widgets/platform_scope';
+import { PlatformScope, screenPlatform, type ScreenPlatform } from '../widgets/platform_scope';
 
 interface _Sample {
   state: AppState;
@@ -51,14 +51,17 @@ async function _sample(): Promise<_Sample> {
   const log = recordingLog();
   const state = appStateOver({ prefs, repo, fcm, log, api: new MemoryBackend() });
   await state.bootstrap();
-  const platform: ScreenPlatform = {
+  const platform: ScreenPlatform = screenPlatform({
+    state,
     biometric: new BiometricService(new MemoryOwnerCheck(), log),
     urlOpener: new MemoryUrlOpener(),
     clipboard: new MemoryClipboard(),
     lifecycle: new MemoryAppLifecycle(),
     links: new MemoryIncomingLinks(),
     productUrl: 'https://quorvex.example',
-  };
+    allowLoopbackHttp: true,
+    log,
+  });
   return { state, fcm, platform };
 }
 

@@ -230,6 +230,8 @@ export interface LocalNotifications {
   cancel(id: number, tag: string | null): Promise<void>;
   // Removes the notification that a response came from (buttons do not remove it).
   dismiss(notificationKey: string): Promise<void>;
+  // Removes every notification of this app that is shown, the push service's own too.
+  dismissAll(): Promise<void>;
   // The response that launched the app, if a notification of this app did; asked once.
   launchResponse(): Promise<LocalNotificationResponse | null>;
 }
@@ -279,4 +281,6 @@ export interface AppLifecycle {
 
 export interface Clipboard {
   setText(text: string): Promise<void>;
+  // The text on the clipboard; null when there is none or it cannot be read.
+  getText(): Promise<string | null>;
 }

@@ -44,13 +44,14 @@ async function background(settings: Partial<ConstructorParameters<typeof AppSett
   const log = recordingLog();
   let cloudInits = 0;
   let cloudError: Error | null = null;
-  const state = { idToken: 'id-token-1' as string | null };
+  const state = { idToken: 'id-token-1' as string | null, signedIn: true };
   let presenter: NotificationService | null = null;
   const context: BackgroundContext = {
     initCloud: async () => {
       cloudInits++;
       if (cloudError !== null) throw cloudError;
     },
+    signedIn: async () => state.signedIn,
     presenter: () =>
       (presenter ??= new NotificationService({
         client,

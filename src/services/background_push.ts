@@ -26,6 +26,9 @@ export type DenyAnswers = Pick<Backend, 'identityRespond' | 'actionRespond'>;
 export interface BackgroundContext {
   // Initialises the default cloud app (and restores its signed-in user).
   initCloud(): Promise<void>;
+  // Whether a user is signed in on this phone (the stored identity): a phone signed out shows
+  // nothing of the account that left.
+  signedIn(): Promise<boolean>;
   presenter(): NotificationPresenter;
   // The signed-in user's identity token; null when nobody is signed in.
   idToken(): Promise<string | null>;
@@ -52,6 +55,12 @@ export async function _firebaseBackgroundHandler(
   const title = d.title ?? message.notification?.title ?? 'Notification';
   const body = d.message ?? message.notification?.body ?? '';
   const dataOnly = message.notification === null || message.notification === undefined;
+  try {
+    if (!(await context.signedIn())) return;
+  } catch (e) {
+    context.log(`background notification failed: ${errorText(e)}`);
+    return;
+  }
   try {
     const kind = notifKindFrom(d.kind);
     await context.initCloud();

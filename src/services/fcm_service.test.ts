@@ -45,6 +45,10 @@ class RecordingPresenter implements NotificationPresenter {
     if (this.showError !== null) throw this.showError;
     this.shown.push(request);
   }
+
+  async clearAll(): Promise<void> {
+    this.shown.length = 0;
+  }
 }
 
 function setup() {

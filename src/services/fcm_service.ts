@@ -44,6 +44,9 @@ export class FcmService implements PushClient {
   // The user whose device document a refreshed token belongs to: the one of the latest start,
   // none after that user's phone left the account.
   private refreshUid: string | null = null;
+  // Counts starts and stops: a start that finds another number after a wait is stale and
+  // writes nothing (the user it began for may have signed out meanwhile).
+  private run = 0;
 
   constructor(deps: FcmServiceDeps) {
     this.repo = deps.repo;
@@ -53,6 +56,8 @@ export class FcmService implements PushClient {
   }
 
   async start(uid: string): Promise<PushStatus> {
+    const run = ++this.run;
+    const stale = (): boolean => run !== this.run;
     this.refreshUid = uid;
     if (this.tokenRefreshSub === null) {
       this.tokenRefreshSub = this.messaging.onTokenRefresh((token) => {
@@ -63,6 +68,7 @@ export class FcmService implements PushClient {
     }
     const permission = await this.messaging.requestPermission();
     await this.presenter.init();
+    if (stale()) return PushStatus.unknown;
     this.listenForeground();
 
     let token: string | null;
@@ -72,6 +78,7 @@ export class FcmService implements PushClient {
       this.log(`FCM getToken failed: ${errorText(e)}`);
       return new PushStatus(PushState.noToken, errorText(e));
     }
+    if (stale()) return PushStatus.unknown;
     if (token === null || token === '') {
       return new PushStatus(PushState.noToken, 'Firebase returned no device token.');
     }
@@ -80,6 +87,7 @@ export class FcmService implements PushClient {
     } catch (e) {
       return new PushStatus(PushState.notRegistered, errorText(e));
     }
+    if (stale()) return PushStatus.unknown;
     if (permission === 'denied') {
       return new PushStatus(
         PushState.noPermission,
@@ -87,6 +95,16 @@ export class FcmService implements PushClient {
       );
     }
     return new PushStatus(PushState.ok);
+  }
+
+  // Sign-out: a start still under way writes nothing more, foreground pushes are no longer
+  // shown, refreshed tokens are no longer registered, and the shown notifications go.
+  async stop(): Promise<void> {
+    this.run++;
+    this.refreshUid = null;
+    this.foregroundSub?.();
+    this.foregroundSub = null;
+    await this.presenter.clearAll();
   }
 
   // Removes this phone's device document from the user's account; failures reach the caller.

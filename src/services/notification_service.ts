@@ -126,6 +126,8 @@ export interface ShowRequest {
 export interface NotificationPresenter {
   init(): Promise<void>;
   show(request: ShowRequest): Promise<void>;
+  // Removes every shown notification of the app (sign-out); never fails.
+  clearAll(): Promise<void>;
 }
 
 const SLOT_MASK = 0x7fffffff;
@@ -370,6 +372,14 @@ export class NotificationService implements NotificationPresenter {
       this._onResponse(response);
     } catch (e) {
       this.log(`launch details failed: ${errorText(e)}`);
+    }
+  }
+
+  async clearAll(): Promise<void> {
+    try {
+      await this.client.dismissAll();
+    } catch (e) {
+      this.log(`clear notifications failed: ${errorText(e)}`);
     }
   }
 

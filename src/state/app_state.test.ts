@@ -272,8 +272,10 @@ describe('signOut', () => {
       order.push(`unregister ${uid}`);
       await unregister(uid);
     };
-    await state.signOut();
-    expect(order).toEqual(['clear quorvex.identity', 'unregister uid-1', 'auth sign-out']);
+    expect(await state.signOut()).toBeNull();
+    // The device leaves the account while the user can still write to it.
+    expect(order).toEqual(['unregister uid-1', 'clear quorvex.identity', 'auth sign-out']);
+    expect(fcm.calls.filter((c) => c[0] === 'stop')).toHaveLength(1);
     for (const s of [repo.inbox, repo.appStreams, repo.aliasStreams]) {
       expect(s.get('uid-1')?.listenerCount).toBe(0);
     }
@@ -289,13 +291,33 @@ describe('signOut', () => {
     expect(state.notifications).toEqual([]);
   });
 
-  test('completes when the authentication sign-out or the device removal fails', async () => {
-    const { state, repo, fcm, log } = await signedInWithData();
-    repo.failures.signOut = new Error('network down');
-    fcm.failures.unregisterDevice = new Error('unavailable');
-    await state.signOut();
+  test.each([
+    ['the device removal', 'unavailable'],
+    ['the stored identity', 'preference write failed'],
+    ['the authentication sign-out', 'network down'],
+  ])('a failure of %s says so, and the user stays signed in to try again', async (step, why) => {
+    const { state, repo, fcm, prefs, counter } = await signedInWithData();
+    if (step === 'the device removal') fcm.failures.unregisterDevice = new Error(why);
+    if (step === 'the stored identity') prefs.failWrites = true;
+    if (step === 'the authentication sign-out') repo.failures.signOut = new Error(why);
+    fcm.calls.length = 0;
+    expect(await state.signOut()).toBe(`Sign-out did not finish: ${why}. Try again.`);
+    expect(state.identity).toEqual(me);
+    expect(await new IdentityStore(prefs).load()).toEqual(me);
+    expect(state.notifications.map((n) => n.id)).toEqual(['n1']);
+    expect(repo.inbox.get('uid-1')?.listenerCount).toBe(1);
+    expect(counter.notices).toBe(1);
+    // Push comes back for the user who is still signed in.
+    expect(fcm.calls.map((c) => c[0]).filter((c) => c !== 'unregisterDevice')).toEqual([
+      'stop',
+      'start',
+    ]);
+
+    prefs.failWrites = false;
+    delete fcm.failures.unregisterDevice;
+    delete repo.failures.signOut;
+    expect(await state.signOut()).toBeNull();
     expect(state.identity).toBeNull();
-    expect(log.lines).toEqual(['device unregister failed: unavailable']);
   });
 
   test('a later sign-in opens fresh subscriptions', async () => {

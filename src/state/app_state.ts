@@ -19,6 +19,7 @@ import type { TopicsStore } from '../services/topics_store';
 import type {
   AliasCreateResult,
   Backend,
+  CopiedSecrets,
   PairInfoResult,
   PairResolveResult,
   PushClient,
@@ -26,7 +27,7 @@ import type {
   SessionStartResult,
 } from './collaborators';
 import { APP_STATE_FAILURES, guardOperations } from './guarded_operations';
-import { authMessageFor, cleanText, newProfile, SignInTexts } from './sign_in';
+import { authMessageFor, cleanText, newProfile, SignInTexts, SignOutTexts } from './sign_in';
 
 export type Listener = () => void;
 
@@ -70,6 +71,8 @@ export interface AppStateDeps {
   log: DebugLog;
   // The secure random source for new account ids.
   random: SecureRandom;
+  // What the app copied to the clipboard; sign-out clears it.
+  copiedSecrets?: CopiedSecrets;
 }
 
 // The one owner of what screens show. Every change ends with one change notice.
@@ -98,6 +101,7 @@ export class AppState {
   private readonly _prefs: PreferencesStore;
   private readonly _log: DebugLog;
   private readonly _random: SecureRandom;
+  private readonly _copiedSecrets: CopiedSecrets | null;
   private readonly _listeners = new Set<Listener>();
   private _revision = 0;
 
@@ -111,6 +115,7 @@ export class AppState {
     this._prefs = deps.prefs;
     this._log = deps.log;
     this._random = deps.random;
+    this._copiedSecrets = deps.copiedSecrets ?? null;
     guardOperations(this, APP_STATE_FAILURES, this._log);
   }
 
@@ -271,7 +276,27 @@ export class AppState {
     await this._settingsStore.save(settings);
   }
 
-  async signOut(): Promise<void> {
+  // Answers null once the phone has left the account, else the text of what stopped it; the
+  // user then stays signed in and may try again.
+  async signOut(): Promise<string | null> {
+    const identity = this._identity;
+    const user = this._repo.currentUser;
+    // First nothing more arrives or shows for the account: a push start still waiting for its
+    // token writes nothing after this.
+    await this._fcm.stop();
+    let cleared = false;
+    try {
+      if (user !== null) await this._fcm.unregisterDevice(user.uid);
+      await this._identityStore.clear();
+      cleared = true;
+      if (user !== null) await this._repo.signOut();
+    } catch (e) {
+      this._log(`signOut failed: ${errorText(e)}`);
+      if (cleared && identity !== null) await this._identityStore.save(identity).catch(() => {});
+      // Still signed in: push comes back as it was.
+      if (user !== null && identity !== null) this._startPush(user.uid).catch(() => {});
+      return SignOutTexts.failed(errorText(e));
+    }
     for (const sub of [this._inboxSub, this._appsSub, this._aliasesSub]) {
       if (sub !== null) await sub.cancel();
     }
@@ -280,25 +305,16 @@ export class AppState {
     this._aliasesSub = null;
     this._aliases = EMPTY;
     this._inboxLive = false;
-    await this._identityStore.clear();
-    // The phone leaves the account first, so a signed-out phone receives nothing.
-    const user = this._repo.currentUser;
-    if (user !== null) {
-      try {
-        await this._fcm.unregisterDevice(user.uid);
-      } catch (e) {
-        this._log(`device unregister failed: ${errorText(e)}`);
-      }
-    }
     try {
-      await this._repo.signOut();
-    } catch {
-      // The local sign-out completes whatever the authentication service says.
+      await this._copiedSecrets?.forgetCopiedSecret();
+    } catch (e) {
+      this._log(`clipboard clear failed: ${errorText(e)}`);
     }
     this._identity = null;
     this._setNotifications(EMPTY);
     this._apps = EMPTY;
     this.notify();
+    return null;
   }
 
   // ---- sign-in operations ----

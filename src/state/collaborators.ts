@@ -52,8 +52,16 @@ export interface PushClient {
   start(uid: string): Promise<PushStatus>;
   subscribeTopic(topicId: string): Promise<void>;
   unsubscribeTopic(topicId: string): Promise<void>;
+  // Sign-out: nothing more is registered, listened to or shown for the user; never fails.
+  stop(): Promise<void>;
   // Removes this phone's device document from the user's account.
   unregisterDevice(uid: string): Promise<void>;
+}
+
+// The secret the app last copied to the clipboard (a push token, the account id).
+export interface CopiedSecrets {
+  // Empties the clipboard when it still holds that secret.
+  forgetCopiedSecret(): Promise<void>;
 }
 
 // ---- the service's backend (ApiClient) ----

@@ -1,19 +1,68 @@
 import React, { createContext, useContext } from 'react';
 
-import type { AppLifecycle, Clipboard, IncomingLinks, UrlOpener } from '../platform/ports';
+import { AnswerFlow } from '../flows/answer_flow';
+import type {
+  AppLifecycle,
+  Clipboard,
+  DebugLog,
+  IncomingLinks,
+  UrlOpener,
+} from '../platform/ports';
 import type { BiometricService } from '../services/biometric_service';
+import { SafeUrlOpener, type OutsideOpener } from '../services/outside_opener';
+import { SecretClipboard } from '../services/secret_clipboard';
+import type { AppState } from '../state/app_state';
 
-// The outside systems screens reach directly: the owner check (through the biometric service),
-// the URL opener, the clipboard and the app lifecycle, plus the build values screens show.
+// The outside systems screens reach directly: the owner check (through the biometric service and
+// the one answer path), the guarded URL opener, the clipboard and the app lifecycle, plus the
+// build values screens show.
 export interface ScreenPlatform {
   readonly biometric: BiometricService;
-  readonly urlOpener: UrlOpener;
-  readonly clipboard: Clipboard;
+  readonly answers: AnswerFlow;
+  readonly urlOpener: OutsideOpener;
+  readonly clipboard: SecretClipboard;
   readonly lifecycle: AppLifecycle;
   readonly links: IncomingLinks;
   // The product's web address (About dialog).
   readonly productUrl: string;
 }
+
+// The screens' platform over the raw ports: every address goes through the opener rule, every
+// answer through the one answer path.
+export function screenPlatform(parts: {
+  state: AppState;
+  biometric: BiometricService;
+  urlOpener: UrlOpener;
+  clipboard: Clipboard | SecretClipboard;
+  lifecycle: AppLifecycle;
+  links: IncomingLinks;
+  productUrl: string;
+  allowLoopbackHttp: boolean;
+  log: DebugLog;
+}): ScreenPlatform {
+  const { state, biometric } = parts;
+  return {
+    biometric,
+    answers: new AnswerFlow({
+      approvalLock: () => state.settings.approvalLock,
+      verify: (reason) => biometric.verify(reason),
+    }),
+    urlOpener: new SafeUrlOpener(parts.urlOpener, {
+      allowLoopbackHttp: parts.allowLoopbackHttp,
+      log: parts.log,
+    }),
+    clipboard:
+      parts.clipboard instanceof SecretClipboard
+        ? parts.clipboard
+        : new SecretClipboard(parts.clipboard),
+    lifecycle: parts.lifecycle,
+    links: parts.links,
+    productUrl: parts.productUrl,
+  };
+}
+
+// Screens take the opener's refusal text from here, not from the core.
+export { OpenerTexts, type OpenOutcome, type OutsideOpener } from '../services/outside_opener';
 
 const PlatformContext = createContext<ScreenPlatform | null>(null);
 

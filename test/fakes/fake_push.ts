@@ -41,6 +41,10 @@ export class FakePushClient implements PushClient {
     this.topics.delete(topicId);
   }
 
+  async stop(): Promise<void> {
+    this.calls.push(['stop']);
+  }
+
   async unregisterDevice(uid: string): Promise<void> {
     this.calls.push(['unregisterDevice', uid]);
     if (this.failures.unregisterDevice !== undefined) throw this.failures.unregisterDevice;

@@ -8,7 +8,11 @@ import type { NotificationPresenter } from '../../src/services/notification_serv
 import { APP_ID, closeCloud, cloud, describeWithFirestore, WEB_DOMAIN } from './helpers';
 import { secureRandom } from '../../src/platform/secure_random';
 
-const presenter: NotificationPresenter = { init: async () => {}, show: async () => {} };
+const presenter: NotificationPresenter = {
+  init: async () => {},
+  show: async () => {},
+  clearAll: async () => {},
+};
 
 describeWithFirestore('push registration against the Firestore emulator', () => {
   let ports: CloudPorts;

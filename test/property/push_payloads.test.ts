@@ -104,6 +104,7 @@ function backgroundContext(client: MemoryLocalNotifications, presenter: Notifica
   const answers: unknown[] = [];
   const context: BackgroundContext = {
     initCloud: async () => undefined,
+    signedIn: async () => true,
     presenter: () => presenter,
     idToken: async () => 'id-token-secret',
     backend: () => ({

@@ -73,6 +73,10 @@ export class MemoryLocalNotifications implements LocalNotifications {
     this.shown.delete(notificationKey);
   }
 
+  async dismissAll(): Promise<void> {
+    this.shown.clear();
+  }
+
   async launchResponse(): Promise<LocalNotificationResponse | null> {
     if (this.launchError !== null) throw this.launchError;
     const launch = this.launch;

@@ -15,8 +15,15 @@ export class MemoryUrlOpener implements UrlOpener {
 export class MemoryClipboard implements Clipboard {
   text: string | null = null;
 
+  // A browser or phone that refuses to be read answers null.
+  readable = true;
+
   async setText(text: string): Promise<void> {
     this.text = text;
+  }
+
+  async getText(): Promise<string | null> {
+    return this.readable ? this.text : null;
   }
 }
 

@@ -17,6 +17,7 @@ import {
   PermissionStatus,
   addNotificationResponseReceivedListener,
   clearLastNotificationResponse,
+  dismissAllNotificationsAsync,
   dismissNotificationAsync,
   getLastNotificationResponse,
   getNotificationChannelAsync,
@@ -262,6 +263,10 @@ export class ExpoLocalNotifications implements LocalNotifications {
 
   async dismiss(notificationKey: string): Promise<void> {
     await dismissNotificationAsync(notificationKey);
+  }
+
+  async dismissAll(): Promise<void> {
+    await dismissAllNotificationsAsync();
   }
 
   async launchResponse(): Promise<LocalNotificationResponse | null> {

@@ -20,6 +20,8 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async dismiss(): Promise<void> {}
 
+  async dismissAll(): Promise<void> {}
+
   async launchResponse(): Promise<LocalNotificationResponse | null> {
     return null;
   }

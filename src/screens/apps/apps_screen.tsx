@@ -21,6 +21,7 @@ import { AppScreen } from '../../widgets/app_screen';
 import { useAppState } from '../../widgets/app_state_scope';
 import { AppText } from '../../widgets/app_text';
 import { confirmDanger } from '../../widgets/danger_dialog';
+import { OpenerTexts } from '../../widgets/platform_scope';
 import { openPrompt } from '../../widgets/prompt_dialog';
 import { useScreenFlow, type ScreenFlow } from '../../widgets/use_screen_flow';
 import { useAppsScreenState, type _AppsFilter } from './use_apps';
@@ -293,7 +294,7 @@ function _showToken(
       token={token}
       onCopy={async () => {
         try {
-          await flow.platform.clipboard.setText(token);
+          await flow.platform.clipboard.copySecret(token);
         } catch {
           // The token stays on screen to be selected by hand.
           return;
@@ -503,7 +504,7 @@ async function _showActions(flow: ScreenFlow, app: LinkedApp): Promise<void> {
 
 async function _copyToken(flow: ScreenFlow, token: string): Promise<void> {
   try {
-    await flow.platform.clipboard.setText(token);
+    await flow.platform.clipboard.copySecret(token);
   } catch {
     return;
   }
@@ -597,14 +598,11 @@ async function _openSite(
   busy.current = false;
   setBusy(false);
   if (error === null && url !== null) {
-    let opened: boolean;
-    try {
-      opened = await flow.platform.urlOpener.open(url);
-    } catch {
-      opened = false;
-    }
-    if (!opened && flow.mounted.current) {
-      flow.messenger.show('No browser available to open the site.');
+    const outcome = await flow.platform.urlOpener.open(url);
+    if (outcome !== 'opened' && flow.mounted.current) {
+      flow.messenger.show(
+        outcome === 'refused' ? OpenerTexts.refused : 'No browser available to open the site.',
+      );
     }
     return;
   }

@@ -7,8 +7,12 @@ import { Button } from 'react-native-paper';
 import { useRootNavigation } from '../../app/routes';
 import type { AppNotification, NotificationAction } from '../../models/app_notification';
 import type { LinkedApp } from '../../models/linked_app';
-import { VerifyOutcome } from '../../services/biometric_service';
-import { UNEXPECTED_RESPONSE } from '../../state/guarded_operations';
+import {
+  actionPanelWording,
+  answerKey,
+  approvesAction,
+  identityPanelWording,
+} from '../../flows/answer_flow';
 import { AppColors, AppType, withAlpha } from '../../theme/app_theme';
 import { AppIcon, FilledButton, OutlinedButton, useAppTheme } from '../../theme/themed';
 import { AppIconBadge } from '../../widgets/app_icon_badge';
@@ -16,17 +20,12 @@ import { useMessenger } from '../../widgets/app_overlays';
 import { AppScreen } from '../../widgets/app_screen';
 import { AppText } from '../../widgets/app_text';
 import { useAppState, useAppStateInstance } from '../../widgets/app_state_scope';
-import { usePlatform } from '../../widgets/platform_scope';
+import { OpenerTexts, usePlatform, type OutsideOpener } from '../../widgets/platform_scope';
 
 // The page title until the notification names its app.
 export const notificationDetailScreenOptions = { title: 'Notification' };
 
-// The state's operations answer faults with this text themselves; a panel still never lets a
-// rejection escape.
-const UNEXPECTED = UNEXPECTED_RESPONSE;
-
 const NO_BROWSER = 'No browser available to open the link.';
-const CANCELLED = 'Approval cancelled — identity not confirmed.';
 
 // True while the component is on screen; every flow checks it after each wait.
 function useShown(): React.RefObject<boolean> {
@@ -40,12 +39,16 @@ function useShown(): React.RefObject<boolean> {
   return shown;
 }
 
-async function openUrl(open: (url: string) => Promise<boolean>, url: string): Promise<boolean> {
-  try {
-    return await open(url);
-  } catch {
-    return false;
-  }
+// Hands the address to the opener rule and says why when it did not open.
+async function openOutside(
+  opener: OutsideOpener,
+  url: string,
+  say: (text: string) => void,
+  isShown: () => boolean,
+): Promise<void> {
+  const outcome = await opener.open(url);
+  if (outcome === 'opened' || !isShown()) return;
+  say(outcome === 'refused' ? OpenerTexts.refused : NO_BROWSER);
 }
 
 function pad(n: number): string {
@@ -110,7 +113,11 @@ const _DetailPage = React.memo(function ({ notificationId }: { notificationId: s
   let panel: React.ReactNode = null;
   if (requestId !== null) {
     panel = (
-      <_ChallengeActions requestId={requestId} requireBiometric={notification.requireBiometric} />
+      <_ChallengeActions
+        notificationId={notification.id}
+        requestId={requestId}
+        requireBiometric={notification.requireBiometric}
+      />
     );
   } else if (notification.hasActions) {
     panel = <_GenericActions notification={notification} />;
@@ -184,14 +191,16 @@ export const _PriorityChip = React.memo(function ({
 });
 
 const _ChallengeActions = React.memo(function ({
+  notificationId,
   requestId,
   requireBiometric,
 }: {
+  notificationId: string;
   requestId: string;
   requireBiometric: boolean;
 }): React.JSX.Element {
   const state = useAppStateInstance();
-  const { biometric } = usePlatform();
+  const { answers } = usePlatform();
   const messenger = useMessenger();
   const navigation = useRootNavigation();
   const theme = useAppTheme().elements;
@@ -199,48 +208,23 @@ const _ChallengeActions = React.memo(function ({
   const [busy, setBusy] = useState(false);
 
   const respond = async (approve: boolean): Promise<void> => {
-    let confirmedByOwner = false;
-    let unconfirmed = false;
-    if (approve && (state.settings.approvalLock || requireBiometric)) {
-      const result = await biometric.verify('Confirm it is you approving this sign-in');
-      if (!shown.current) return;
-      if (result.outcome === VerifyOutcome.refused) {
-        messenger.show(CANCELLED, 4);
-        return;
-      }
-      if (requireBiometric && result.outcome !== VerifyOutcome.confirmed) {
-        messenger.show(
-          'This service requires owner confirmation, but this phone has no fingerprint or screen lock to confirm with. Add one in Android settings, then try again.',
-          7,
-        );
-        return;
-      }
-      confirmedByOwner = result.outcome === VerifyOutcome.confirmed;
-      unconfirmed = !confirmedByOwner;
-    }
-    setBusy(true);
-    let error: string | null;
-    try {
-      error = await state.respondIdentity(requestId, approve, confirmedByOwner);
-    } catch {
-      error = UNEXPECTED;
-    }
-    if (!shown.current) return;
+    const result = await answers.answer(
+      {
+        key: answerKey(notificationId, requestId),
+        approve,
+        requireBiometric,
+        wording: identityPanelWording,
+        send: (confirmedByOwner) => state.respondIdentity(requestId, approve, confirmedByOwner),
+      },
+      {
+        isShown: () => shown.current,
+        show: (m) => void messenger.show(m.text, m.seconds),
+        sending: () => setBusy(true),
+      },
+    );
+    if (result.status !== 'sent' || !shown.current) return;
     setBusy(false);
-    let text: string;
-    if (error === null) {
-      text = !approve
-        ? 'Request denied'
-        : unconfirmed
-          ? 'Approved — but this phone has no screen lock, so it could not be confirmed biometrically.'
-          : 'Identity approved ✓';
-    } else {
-      text = error.includes('expired')
-        ? 'This request has expired — ask the app to try again.'
-        : error;
-    }
-    messenger.show(text, unconfirmed ? 6 : 4);
-    if (error === null && navigation.canGoBack()) navigation.goBack();
+    if (result.reply === null && navigation.canGoBack()) navigation.goBack();
   };
 
   return (
@@ -282,42 +266,31 @@ const _GenericActions = React.memo(function ({
   notification: AppNotification;
 }): React.JSX.Element {
   const state = useAppStateInstance();
-  const { biometric } = usePlatform();
+  const { answers } = usePlatform();
   const messenger = useMessenger();
   const shown = useShown();
   const [busy, setBusy] = useState(false);
   const [response, setResponse] = useState<string | null>(() => notification.actionResponse);
 
   const pick = async (action: NotificationAction): Promise<void> => {
-    const approves = action.id !== 'deny';
-    let confirmedByOwner = false;
-    if (approves && (state.settings.approvalLock || notification.requireBiometric)) {
-      const result = await biometric.verify('Confirm it is you approving this');
-      if (!shown.current) return;
-      if (result.outcome === VerifyOutcome.refused) {
-        messenger.show(CANCELLED, 4);
-        return;
-      }
-      if (notification.requireBiometric && result.outcome !== VerifyOutcome.confirmed) {
-        messenger.show(
-          'This service requires owner confirmation, but this phone has no fingerprint or screen lock to confirm with.',
-          7,
-        );
-        return;
-      }
-      confirmedByOwner = result.outcome === VerifyOutcome.confirmed;
-    }
-    setBusy(true);
-    let error: string | null;
-    try {
-      error = await state.respondAction(notification.id, action.id, confirmedByOwner);
-    } catch {
-      error = UNEXPECTED;
-    }
-    if (!shown.current) return;
+    const result = await answers.answer(
+      {
+        key: answerKey(notification.id, null),
+        approve: approvesAction(action.id),
+        requireBiometric: notification.requireBiometric,
+        wording: actionPanelWording,
+        send: (confirmedByOwner) =>
+          state.respondAction(notification.id, action.id, confirmedByOwner),
+      },
+      {
+        isShown: () => shown.current,
+        show: (m) => void messenger.show(m.text, m.seconds),
+        sending: () => setBusy(true),
+      },
+    );
+    if (result.status !== 'sent' || !shown.current) return;
     setBusy(false);
-    if (error === null) setResponse(action.id);
-    else messenger.show(error.includes('Already') ? 'Already answered' : error, 4);
+    if (result.reply === null) setResponse(action.id);
   };
 
   if (response !== null) {
@@ -357,20 +330,19 @@ const _ContinueOnSite = React.memo(function ({
 
   const go = async (): Promise<void> => {
     setBusy(true);
-    let result: { error: string | null; url: string | null };
-    try {
-      result = await state.startSiteSession(app, { path });
-    } catch {
-      result = { error: UNEXPECTED, url: null };
-    }
+    const result = await state.startSiteSession(app, { path });
     if (!shown.current) return;
     setBusy(false);
     if (result.url === null || result.url === '') {
       messenger.show(result.error ?? `Could not open ${app.name}.`, 4);
       return;
     }
-    const opened = await openUrl((u) => urlOpener.open(u), result.url);
-    if (!opened && shown.current) messenger.show(NO_BROWSER, 4);
+    await openOutside(
+      urlOpener,
+      result.url,
+      (t) => messenger.show(t, 4),
+      () => shown.current,
+    );
   };
 
   const who = app.alias !== null && app.alias !== '' ? `@${app.alias}` : 'you';
@@ -391,10 +363,13 @@ const _OpenLink = React.memo(function ({ url }: { url: string }): React.JSX.Elem
   const { urlOpener } = usePlatform();
   const messenger = useMessenger();
   const shown = useShown();
-  const open = async (): Promise<void> => {
-    const opened = await openUrl((u) => urlOpener.open(u), url);
-    if (!opened && shown.current) messenger.show(NO_BROWSER, 4);
-  };
+  const open = (): Promise<void> =>
+    openOutside(
+      urlOpener,
+      url,
+      (t) => messenger.show(t, 4),
+      () => shown.current,
+    );
   return (
     <FilledButton icon="open-in-new" onPress={() => void open()}>
       Open link

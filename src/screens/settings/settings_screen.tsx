@@ -147,12 +147,10 @@ async function _signOut(flow: _Flow): Promise<void> {
     </AppDialog>
   ));
   if (answer !== true || !flow.shown()) return;
-  try {
-    // The root's redirect shows onboarding once the identity is gone.
-    await flow.state.signOut();
-  } catch {
-    // A sign-out that failed half way leaves the identity in place: the user stays here.
-  }
+  // The root's redirect shows onboarding once the identity is gone; a sign-out that did not
+  // finish leaves the user here, signed in, and says why.
+  const error = await flow.state.signOut();
+  if (error !== null && flow.shown()) flow.messenger.show(error);
 }
 
 function _showPrivacy(flow: _Flow): void {
@@ -192,7 +190,7 @@ function _showAbout(flow: _Flow): void {
 
 async function _copyAccountId(flow: _Flow, accountId: string): Promise<void> {
   try {
-    await flow.platform.clipboard.setText(accountId);
+    await flow.platform.clipboard.copySecret(accountId);
   } catch {
     return;
   }

@@ -1,0 +1,70 @@
+// The one rule for every address the app hands to another application: https only, and plain
+// http to this machine in debug and preview builds. Anything else is refused and never reaches
+// the platform's opener.
+import type { DebugLog, UrlOpener } from '../platform/ports';
+
+export const OpenerTexts = {
+  refused: 'This link is not a secure web address, so Quorvex did not open it.',
+} as const;
+
+export type OpenOutcome = 'opened' | 'refused' | 'failed';
+
+// The opener screens and the root use; only `opened` means another application has it.
+export interface OutsideOpener {
+  open(url: string): Promise<OpenOutcome>;
+}
+
+const _shape = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([/?#].*)?$/;
+const _loopbackV4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+
+function _isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || _loopbackV4.test(host);
+}
+
+// Whether the address may leave the app. White space, control characters and backslashes are
+// refused outright: parsers disagree about them, and the platform's is not ours.
+export function isOpenableAddress(url: string, allowLoopbackHttp: boolean): boolean {
+  if (typeof url !== 'string' || /[\s\\\u0000-\u001f\u007f]/.test(url)) return false;
+  const match = _shape.exec(url);
+  if (match === null) return false;
+  const scheme = match[1].toLowerCase();
+  // The host is what follows any user info; a port is allowed.
+  const authority = match[2];
+  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const hostMatch = /^(\[[0-9A-Fa-f:.]+\]|[^:[\]@]+)(:\d*)?$/.exec(hostPort);
+  if (hostMatch === null) return false;
+  const host = hostMatch[1].toLowerCase();
+  if (scheme === 'https') return true;
+  return scheme === 'http' && allowLoopbackHttp && _isLoopback(host);
+}
+
+// The scheme alone: an address's path and query may carry a one-time session or a secret.
+function _schemeOf(url: string): string {
+  const match = /^([A-Za-z][A-Za-z0-9+.-]{0,15}):/.exec(typeof url === 'string' ? url : '');
+  return match === null ? 'none' : match[1].toLowerCase();
+}
+
+export class SafeUrlOpener implements OutsideOpener {
+  private readonly _port: UrlOpener;
+  private readonly _allowLoopbackHttp: boolean;
+  private readonly _log: DebugLog;
+
+  constructor(port: UrlOpener, options: { allowLoopbackHttp: boolean; log: DebugLog }) {
+    this._port = port;
+    this._allowLoopbackHttp = options.allowLoopbackHttp;
+    this._log = options.log;
+  }
+
+  async open(url: string): Promise<OpenOutcome> {
+    if (!isOpenableAddress(url, this._allowLoopbackHttp)) {
+      this._log(`link refused: scheme ${_schemeOf(url)}`);
+      return 'refused';
+    }
+    try {
+      return (await this._port.open(url)) ? 'opened' : 'failed';
+    } catch (e) {
+      this._log(`link open failed: ${e instanceof Error ? e.name : 'error'}`);
+      return 'failed';
+    }
+  }
+}
