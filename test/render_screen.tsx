@@ -29,6 +29,7 @@ import { TopicsStore } from '../src/services/topics_store';
 import { AppThemeProvider } from '../src/theme/themed';
 import { AppOverlaysProvider, Messenger, Overlays } from '../src/widgets/app_overlays';
 import { AppStateScope } from '../src/widgets/app_state_scope';
+import { SecretClipboard } from '../src/services/secret_clipboard';
 import { PlatformScope, screenPlatform, type ScreenPlatform } from '../src/widgets/platform_scope';
 import { appStateOver } from './fakes/app_state_fixture';
 import { FakePushClient } from './fakes/fake_push';
@@ -103,7 +104,10 @@ export async function renderScreen(element: React.ReactElement, options: RenderS
   const fcm = new FakePushClient();
   const log = recordingLog();
   const backend = options.backend ?? new MemoryBackend();
-  const state = appStateOver({ prefs, repo, fcm, log, api: backend });
+  const clipboard = new MemoryClipboard();
+  // The screens' clipboard, whose copied secrets sign-out clears.
+  const secrets = new SecretClipboard(clipboard);
+  const state = appStateOver({ prefs, repo, fcm, log, api: backend, copiedSecrets: secrets });
   await state.bootstrap();
   if (identity !== null) {
     if (options.notifications) repo.notificationsStream('uid-1').emit(options.notifications);
@@ -116,12 +120,11 @@ export async function renderScreen(element: React.ReactElement, options: RenderS
   const ownerCheck = new MemoryOwnerCheck();
   const biometric = new BiometricService(ownerCheck, log);
   const urlOpener = new MemoryUrlOpener();
-  const clipboard = new MemoryClipboard();
   const platform: ScreenPlatform = screenPlatform({
     state,
     biometric,
     urlOpener,
-    clipboard,
+    clipboard: secrets,
     lifecycle: new MemoryAppLifecycle(),
     links: new MemoryIncomingLinks(),
     productUrl: options.productUrl ?? 'https://quorvex.test',

@@ -164,7 +164,7 @@ export function QuorvexApp(props: QuorvexAppProps): React.JSX.Element {
             state,
             overlays,
             messenger,
-            biometric: platform.biometric,
+            answers: platform.answers,
             isShown: () => navigation.isReady(),
           },
           code,

@@ -334,6 +334,34 @@ describe('runPairFlow', () => {
     expect(screen.getByText(text, { normalizer: (t) => t })).toBeTruthy();
   });
 
+  it('runs one flow at a time: codes that come meanwhile wait, and only the latest of them runs', async () => {
+    const r = await renderScreen(<></>);
+    r.backend.reply('pairInfo', (a) => ({ ...demo, appName: `Site ${a.code}` }));
+    const ctx: PairFlowContext = {
+      state: r.state,
+      overlays: r.overlays,
+      messenger: r.messenger,
+      answers: r.platform.answers,
+      isShown: () => true,
+    };
+    const flows: Promise<boolean>[] = [];
+    await act(async () => {
+      for (const code of ['AAAA-1111', 'BBBB-2222', 'CCCC-3333'])
+        flows.push(runPairFlow(ctx, code));
+    });
+    expect(await screen.findByText('Site AAAA-1111 wants to identify you')).toBeTruthy();
+    expect(r.overlays.entries).toHaveLength(1);
+    await press('Deny');
+    await press('OK');
+    await expect(flows[0]).resolves.toBe(true);
+    await expect(flows[1]).resolves.toBe(false);
+    expect(await screen.findByText('Site CCCC-3333 wants to identify you')).toBeTruthy();
+    expect(r.overlays.entries).toHaveLength(1);
+    expect(r.backend.callsTo('pairInfo').map((c) => c.code)).toEqual(['AAAA-1111', 'CCCC-3333']);
+    await back();
+    await expect(flows[2]).resolves.toBe(false);
+  });
+
   it('ends with false and shows nothing more once the screen has gone', async () => {
     const r = await renderScreen(<></>);
     let shown = true;
@@ -341,7 +369,7 @@ describe('runPairFlow', () => {
       state: r.state,
       overlays: r.overlays,
       messenger: r.messenger,
-      biometric: r.biometric,
+      answers: r.platform.answers,
       isShown: () => shown,
     };
     const release = r.backend.hold();

@@ -5,8 +5,8 @@ import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
 
 import type { ExistingPairing } from '../models/existing_pairing';
 import { errorText } from '../platform/ports';
-import { VerifyOutcome, type BiometricService } from '../services/biometric_service';
 import type { AppState } from '../state/app_state';
+import { pairingWording, type AnswerFlow, type AnswerWording } from './answer_flow';
 import type { PairInfoResult, PairResolveResult } from '../state/collaborators';
 import { AppSheet } from '../theme/app_sheet';
 import { AppColors, AppType, withAlpha, type AppColor } from '../theme/app_theme';
@@ -27,9 +27,44 @@ export interface PairFlowContext {
   state: AppState;
   overlays: Overlays;
   messenger: Messenger;
-  biometric: BiometricService;
+  // The one answer path: it asks the owner when the approval lock is on.
+  answers: AnswerFlow;
   // False once the calling screen has gone: the flow then shows nothing more.
   isShown(): boolean;
+}
+
+// One pairing flow at a time: a code that comes while a flow is open waits for it to end, and
+// of several waiting codes only the latest runs; the others end with false, showing nothing.
+export class OneFlowAtATime {
+  private _running: Promise<unknown> | null = null;
+  private _latest = 0;
+
+  async run<T>(work: () => Promise<T>, superseded: T): Promise<T> {
+    const ticket = ++this._latest;
+    while (this._running !== null) {
+      await this._running.catch(() => undefined);
+      if (ticket !== this._latest) return superseded;
+    }
+    const running = work();
+    this._running = running;
+    try {
+      return await running;
+    } finally {
+      if (this._running === running) this._running = null;
+    }
+  }
+}
+
+// Every caller of one application state (the root's links, the pair scanner) shares its queue.
+const _queues = new WeakMap<AppState, OneFlowAtATime>();
+
+function _queueOf(state: AppState): OneFlowAtATime {
+  let queue = _queues.get(state);
+  if (queue === undefined) {
+    queue = new OneFlowAtATime();
+    _queues.set(state, queue);
+  }
+  return queue;
 }
 
 const _codePattern = /([A-Za-z0-9]{4}-[A-Za-z0-9]{4})/;
@@ -49,7 +84,32 @@ interface _Approval {
 }
 
 // True when the flow ended in a completed outcome: signed in, linked, or denied.
-export async function runPairFlow(ctx: PairFlowContext, code: string): Promise<boolean> {
+export function runPairFlow(ctx: PairFlowContext, code: string): Promise<boolean> {
+  return _queueOf(ctx.state).run(() => _runPairFlow(ctx, code), false);
+}
+
+// The owner check and the answer of one road, through the one answer path.
+async function _answerPairing(
+  ctx: PairFlowContext,
+  code: string,
+  approve: boolean,
+  wording: AnswerWording<PairResolveResult>,
+  options: { alias?: string | null; reuse?: boolean },
+): Promise<PairResolveResult | null> {
+  const result = await ctx.answers.answer(
+    {
+      key: `pair:${code}`,
+      approve,
+      requireBiometric: false,
+      wording,
+      send: () => _resolve(ctx, code, approve, options),
+    },
+    { isShown: () => ctx.isShown(), show: (m) => void ctx.messenger.show(m.text, m.seconds) },
+  );
+  return result.status === 'sent' ? result.reply : null;
+}
+
+async function _runPairFlow(ctx: PairFlowContext, code: string): Promise<boolean> {
   const identity = ctx.state.identity;
   if (identity === null) return false;
 
@@ -89,16 +149,11 @@ export async function runPairFlow(ctx: PairFlowContext, code: string): Promise<b
       return false;
     }
     if (signIn) {
-      if (ctx.state.settings.approvalLock) {
-        const check = await ctx.biometric.verify(`Sign in to ${info.appName ?? 'this app'}`);
-        if (!ctx.isShown()) return false;
-        if (check.outcome === VerifyOutcome.refused) {
-          ctx.messenger.show('Sign-in cancelled — identity not confirmed.', 4);
-          return false;
-        }
-      }
-      const result = await _resolve(ctx, code, true, { reuse: true });
-      if (!ctx.isShown()) return false;
+      const result = await _answerPairing(ctx, code, true, pairingWording(info.appName, 'signIn'), {
+        reuse: true,
+      });
+      // Refused by the owner (nothing sent), or the screen has gone.
+      if (result === null || !ctx.isShown()) return false;
       if (result.error === null) {
         await _resultDialog(
           ctx,
@@ -136,19 +191,15 @@ export async function runPairFlow(ctx: PairFlowContext, code: string): Promise<b
       await _refuse(ctx, code);
       return false;
     }
-    if (answer.approve && ctx.state.settings.approvalLock) {
-      const check = await ctx.biometric.verify(
-        `Approve pairing with ${info.appName ?? 'this app'}`,
-      );
-      if (!ctx.isShown()) return false;
-      if (check.outcome === VerifyOutcome.refused) {
-        // Nothing reaches the backend, not even a refusal.
-        ctx.messenger.show('Approval cancelled — identity not confirmed.', 4);
-        return false;
-      }
-    }
-    const result = await _resolve(ctx, code, answer.approve, { alias: answer.alias });
-    if (!ctx.isShown()) return false;
+    // A refused owner check sends nothing to the backend, not even a refusal.
+    const result = await _answerPairing(
+      ctx,
+      code,
+      answer.approve,
+      pairingWording(info.appName, 'approve'),
+      { alias: answer.alias },
+    );
+    if (result === null || !ctx.isShown()) return false;
     if (result.error === null) {
       if (answer.approve) {
         const who = answer.alias !== null ? `@${answer.alias}` : 'an anonymous Quorvex user';
@@ -392,7 +443,7 @@ export function usePairFlow(): (code: string) => Promise<boolean> {
   const state = useAppStateInstance();
   const overlays = useOverlays();
   const messenger = useMessenger();
-  const { biometric } = usePlatform();
+  const { answers } = usePlatform();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -402,8 +453,8 @@ export function usePairFlow(): (code: string) => Promise<boolean> {
   }, []);
   return useCallback(
     (code: string) =>
-      runPairFlow({ state, overlays, messenger, biometric, isShown: () => shown.current }, code),
-    [state, overlays, messenger, biometric],
+      runPairFlow({ state, overlays, messenger, answers, isShown: () => shown.current }, code),
+    [state, overlays, messenger, answers],
   );
 }
 

@@ -131,6 +131,18 @@ describe('_firebaseBackgroundHandler', () => {
     expect(run.cloudInits()).toBe(1);
   });
 
+  test('a phone signed out shows nothing, not even the fallback', async () => {
+    const run = await background();
+    run.state.signedIn = false;
+    await _firebaseBackgroundHandler(
+      push({ kind: 'approval', title: 'Sign in?', notificationId: 'n1', requestId: 'r1' }),
+      run.context,
+    );
+    await _firebaseBackgroundHandler(push({ title: 'Build done', priority: '2' }), run.context);
+    expect(run.client.shown.size).toBe(0);
+    expect(run.log.lines).toEqual([]);
+  });
+
   test('a data-only message of priority -2 goes to the digest channel', async () => {
     const run = await background({ bundleLowPriority: true });
     await _firebaseBackgroundHandler(

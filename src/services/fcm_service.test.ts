@@ -158,6 +158,61 @@ describe('token refresh', () => {
   });
 });
 
+describe('stop (sign-out)', () => {
+  // Holds the first call of one of start's waits until the test releases it.
+  function holdFirst<T extends object, K extends keyof T>(target: T, method: K) {
+    let release = (): void => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const original = (target[method] as (...a: unknown[]) => Promise<unknown>).bind(target);
+    let calls = 0;
+    target[method] = (async (...args: unknown[]) => {
+      if (calls++ === 0) await gate;
+      return original(...args);
+    }) as T[K];
+    return release;
+  }
+
+  test.each(['permission', 'token', 'device write'] as const)(
+    'a start waiting for its %s when the user signs out registers nothing and listens to nothing',
+    async (wait) => {
+      const { messaging, devices, presenter, fcm } = setup();
+      const release =
+        wait === 'permission'
+          ? holdFirst(messaging, 'requestPermission')
+          : wait === 'token'
+            ? holdFirst(messaging, 'getToken')
+            : holdFirst(devices, 'registerDevice');
+      const started = fcm.start('uid-a');
+      await flush();
+      presenter.shown.push({ title: 'From the account', body: '' } as ShowRequest);
+      // The sign-out sequence of the application state.
+      await fcm.stop();
+      await fcm.unregisterDevice('uid-a');
+      release();
+      expect((await started).state).toBe(PushState.unknown);
+      await flush();
+      expect([...devices.docs]).toEqual([]);
+      expect(messaging.messageListeners.size).toBe(0);
+      expect(presenter.shown).toEqual([]);
+      messaging.deliverForeground({ data: { title: 'late' }, notification: null });
+      messaging.refreshToken('token-2');
+      await flush();
+      expect(presenter.shown).toEqual([]);
+      expect([...devices.docs]).toEqual([]);
+    },
+  );
+
+  test('a later start for the next user registers and listens again', async () => {
+    const { messaging, devices, fcm } = setup();
+    await fcm.start('uid-a');
+    await fcm.stop();
+    await fcm.unregisterDevice('uid-a');
+    expect((await fcm.start('uid-b')).state).toBe(PushState.ok);
+    expect([...devices.docs]).toEqual(['uid-b/token-1']);
+    expect(messaging.messageListeners.size).toBe(1);
+  });
+});
+
 describe('unregisterDevice', () => {
   test("removes this phone's current device document only", async () => {
     const { messaging, devices, fcm } = setup();

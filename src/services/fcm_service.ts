@@ -87,7 +87,11 @@ export class FcmService implements PushClient {
     } catch (e) {
       return new PushStatus(PushState.notRegistered, errorText(e));
     }
-    if (stale()) return PushStatus.unknown;
+    if (stale()) {
+      // The user left while the write was under way: take it back.
+      await this._safe(() => this.repo.unregisterDevice(uid, token));
+      return PushStatus.unknown;
+    }
     if (permission === 'denied') {
       return new PushStatus(
         PushState.noPermission,

@@ -8,7 +8,7 @@ import { SettingsStore } from '../../src/services/settings_store';
 import { TopicsStore } from '../../src/services/topics_store';
 import type { DebugLog } from '../../src/platform/ports';
 import { AppState } from '../../src/state/app_state';
-import type { PushClient, Repository } from '../../src/state/collaborators';
+import type { CopiedSecrets, PushClient, Repository } from '../../src/state/collaborators';
 import { FakePushClient } from './fake_push';
 import { FakeRepository } from './fake_repository';
 
@@ -19,6 +19,7 @@ export function appStateOver(deps: {
   fcm: PushClient;
   log: DebugLog;
   api?: Backend;
+  copiedSecrets?: CopiedSecrets;
 }): AppState {
   const { prefs } = deps;
   return new AppState({
@@ -31,6 +32,7 @@ export function appStateOver(deps: {
     api: deps.api ?? new ApiClient('http://127.0.0.1:9'),
     log: deps.log,
     random: secureRandom,
+    copiedSecrets: deps.copiedSecrets,
   });
 }
 

@@ -98,6 +98,7 @@ async function openDetail(
 const press = async (name: string) =>
   act(async () => fireEvent.press(screen.getByRole('button', { name })));
 
+const REFUSED = 'This link is not a secure web address, so Quorvex did not open it.';
 const passed: OwnerCheckAnswer = { passed: true };
 const noLock: OwnerCheckAnswer = { code: 'not_enrolled', message: 'none' };
 const cancel: OwnerCheckAnswer = { code: 'user_cancel', message: 'cancelled' };
@@ -241,6 +242,17 @@ describe('identity check answers', () => {
     expect(screen.getByRole('button', { name: 'Deny' })).toBeDisabled();
     await act(async () => releaseBackend());
     expect(r.currentRoute()?.name).toBe('home');
+  });
+
+  it('folds a second press of Approve while the prompt is open into the first', async () => {
+    const r = await openDetail(identityCheck(), { settings: approvalLock(lockOn) });
+    const releaseOwner = r.ownerCheck.hold();
+    act(() => fireEvent.press(screen.getByRole('button', { name: 'Approve' })));
+    act(() => fireEvent.press(screen.getByRole('button', { name: 'Approve' })));
+    await act(async () => releaseOwner());
+    expect(r.ownerCheck.requests).toHaveLength(1);
+    expect(r.backend.callsTo('identityRespond')).toHaveLength(1);
+    expect(r.messenger.shown).toEqual([{ text: 'Identity approved ✓', seconds: 4 }]);
   });
 
   it('shows nothing when the page has gone before the answer came back', async () => {
@@ -390,6 +402,8 @@ describe('onward to the site', () => {
     [{ error: null, url: null }, true, 'Could not open Shop.'],
     [new TypeError('"url" must be text'), true, 'The server returned an unexpected response.'],
     [{ error: null, url: 'https://site.test/s' }, false, 'No browser available to open the link.'],
+    [{ error: null, url: 'javascript:alert(1)' }, true, REFUSED],
+    [{ error: null, url: 'http://site.test/s?session=1' }, true, REFUSED],
   ])('session result %p (browser %p) shows %p', async (reply, canOpen, text) => {
     const backend = new MemoryBackend().reply('sessionStart', reply);
     const r = await openDetail(note('n1', {}), { apps: [app()], backend });
@@ -397,7 +411,18 @@ describe('onward to the site', () => {
     await press('Open Shop');
     expect(r.messenger.shown).toEqual([{ text, seconds: 4 }]);
     expect(screen.getByRole('button', { name: 'Open Shop' })).toBeEnabled();
+    if (text === REFUSED) expect(r.urlOpener.opened).toEqual([]);
   });
+
+  it.each(['intent://x#Intent;end', 'data:text/html,hi', 'file:///sdcard/a.html'])(
+    '"Open link" refuses %s without handing it on',
+    async (url) => {
+      const r = await openDetail(note('n1', { url }));
+      await press('Open link');
+      expect(r.urlOpener.opened).toEqual([]);
+      expect(r.messenger.shown).toEqual([{ text: REFUSED, seconds: 4 }]);
+    },
+  );
 
   it('falls back to "Open link", which reports a missing browser', async () => {
     const r = await openDetail(note('n1', { url: 'https://news.test/1' }), {

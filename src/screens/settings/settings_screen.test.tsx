@@ -318,6 +318,31 @@ describe('sign out', () => {
     expect(screen.queryByText('Sign out?')).toBeNull();
   });
 
+  it('clears a copied Quorvex ID from the clipboard, but not what the user copied since', async () => {
+    const r = await show();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copy Quorvex ID' })));
+    await ask('Sign out');
+    expect(r.clipboard.text).toBe('');
+
+    const s = await show();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Copy Quorvex ID' })));
+    s.clipboard.text = 'a shopping list';
+    await ask('Sign out');
+    expect(s.clipboard.text).toBe('a shopping list');
+  });
+
+  it('says so when the sign-out did not finish, and stays signed in', async () => {
+    const r = await show();
+    r.fcm.failures.unregisterDevice = new Error('offline');
+    await ask('Sign out');
+    expect(r.state.identity?.accountId).toBe(testIdentity.accountId);
+    expect(r.messenger.last).toEqual({
+      text: 'Sign-out did not finish: offline. Try again.',
+      seconds: 4,
+    });
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
+  });
+
   it('leaves everything as it was when cancelled', async () => {
     const r = await show();
     await ask('Cancel');
