@@ -15,22 +15,15 @@ import { QuorvexIdentity, Topic } from '../models/identity';
 import { LinkedApp } from '../models/linked_app';
 import { MailAlias } from '../models/mail_alias';
 import { recordingLog } from '../platform/memory/memory_log';
-import { MemoryOwnerCheck } from '../platform/memory/memory_owner_check';
-import {
-  MemoryAppLifecycle,
-  MemoryClipboard,
-  MemoryIncomingLinks,
-  MemoryUrlOpener,
-} from '../platform/memory/memory_platform';
 import { MemoryPreferences } from '../platform/memory/memory_preferences';
-import { BiometricService } from '../services/biometric_service';
 import { IdentityStore } from '../services/identity_store';
 import { TopicsStore } from '../services/topics_store';
 import type { AppState } from '../state/app_state';
 import { AppColors, AppType } from '../theme/app_theme';
 import { FilledButton, OutlinedButton, useAppTheme } from '../theme/themed';
 import { AppStateScope } from '../widgets/app_state_scope';
-import { PlatformScope, screenPlatform, type ScreenPlatform } from '../widgets/platform_scope';
+import { PlatformScope, type ScreenPlatform } from '../widgets/platform_scope';
+import { galleryPlatform } from './gallery_platform';
 import { AliasesScreen, aliasesScreenOptions } from '../screens/aliases/aliases_screen';
 import { AppsScreen } from '../screens/apps/apps_screen';
 import { TopicsScreen, topicsScreenOptions } from '../screens/topics/topics_screen';
@@ -116,17 +109,7 @@ async function _sampleState(): Promise<{ state: AppState; platform: ScreenPlatfo
   await state.bootstrap();
   repo.appsStream('uid-1').emit(_apps);
   repo.aliasesStream('uid-1').emit(_aliases);
-  const platform: ScreenPlatform = screenPlatform({
-    state,
-    biometric: new BiometricService(new MemoryOwnerCheck(), log),
-    urlOpener: new MemoryUrlOpener(),
-    clipboard: new MemoryClipboard(),
-    lifecycle: new MemoryAppLifecycle(),
-    links: new MemoryIncomingLinks(),
-    productUrl: 'http://127.0.0.1',
-    allowLoopbackHttp: true,
-    log,
-  });
+  const platform: ScreenPlatform = galleryPlatform(state, log, { productUrl: 'http://127.0.0.1' });
   return { state, platform };
 }
 

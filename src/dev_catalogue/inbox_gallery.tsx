@@ -18,12 +18,6 @@ import { MemoryBackend } from '../../test/fakes/memory_backend';
 import { AppNotification } from '../models/app_notification';
 import { AppSettings, QuorvexIdentity } from '../models/identity';
 import { LinkedApp } from '../models/linked_app';
-import {
-  MemoryAppLifecycle,
-  MemoryClipboard,
-  MemoryIncomingLinks,
-  MemoryUrlOpener,
-} from '../platform/memory/memory_platform';
 import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import type { OwnerCheck } from '../platform/ports';
 import { secureRandom } from '../platform/secure_random';
@@ -33,7 +27,6 @@ import {
   NotificationDetailScreen,
   notificationDetailScreenOptions,
 } from '../screens/notification_detail/notification_detail_screen';
-import { BiometricService } from '../services/biometric_service';
 import { IdentityStore } from '../services/identity_store';
 import { SettingsStore } from '../services/settings_store';
 import { TopicsStore } from '../services/topics_store';
@@ -43,7 +36,8 @@ import { FilledButton, OutlinedButton, useAppTheme } from '../theme/themed';
 import { useOverlays, type Overlays } from '../widgets/app_overlays';
 import { AppStateScope } from '../widgets/app_state_scope';
 import { LockGate } from '../widgets/lock_gate';
-import { PlatformScope, screenPlatform, type ScreenPlatform } from '../widgets/platform_scope';
+import { PlatformScope, type ScreenPlatform } from '../widgets/platform_scope';
+import { galleryPlatform } from './gallery_platform';
 
 type GalleryRoutes = {
   gallery: undefined;
@@ -179,16 +173,8 @@ async function buildGallery(
   await state.bootstrap();
   repo.notificationsStream('gallery').emit(sampleNotifications());
   repo.appsStream('gallery').emit(sampleApps());
-  const platform: ScreenPlatform = screenPlatform({
-    state,
-    biometric: new BiometricService(galleryOwnerCheck(overlays), log),
-    urlOpener: new MemoryUrlOpener(),
-    clipboard: new MemoryClipboard(),
-    lifecycle: new MemoryAppLifecycle(),
-    links: new MemoryIncomingLinks(),
-    productUrl: 'https://quorvex.example',
-    allowLoopbackHttp: true,
-    log,
+  const platform: ScreenPlatform = galleryPlatform(state, log, {
+    ownerCheck: galleryOwnerCheck(overlays),
   });
   return { state, platform };
 }

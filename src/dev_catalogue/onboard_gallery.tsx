@@ -10,17 +10,9 @@ import { usePairFlow } from '../flows/pair_flow';
 import { ExistingPairing } from '../models/existing_pairing';
 import { QuorvexIdentity } from '../models/identity';
 import { recordingLog } from '../platform/memory/memory_log';
-import { MemoryOwnerCheck } from '../platform/memory/memory_owner_check';
-import {
-  MemoryAppLifecycle,
-  MemoryClipboard,
-  MemoryIncomingLinks,
-  MemoryUrlOpener,
-} from '../platform/memory/memory_platform';
 import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import { OnboardingScreen } from '../screens/onboarding/onboarding_screen';
 import { PairScanScreen, pairScanScreenOptions } from '../screens/pair_scan/pair_scan_screen';
-import { BiometricService } from '../services/biometric_service';
 import { IdentityStore } from '../services/identity_store';
 import type { AppState } from '../state/app_state';
 import type { PairInfoResult } from '../state/collaborators';
@@ -29,7 +21,8 @@ import { FilledButton, OutlinedButton, useAppTheme } from '../theme/themed';
 import { AppOverlaysProvider, Messenger, Overlays } from '../widgets/app_overlays';
 import { AppStateScope } from '../widgets/app_state_scope';
 import { AppText } from '../widgets/app_text';
-import { PlatformScope, screenPlatform, type ScreenPlatform } from '../widgets/platform_scope';
+import { PlatformScope, type ScreenPlatform } from '../widgets/platform_scope';
+import { galleryPlatform } from './gallery_platform';
 import { appStateOver } from '../../test/fakes/app_state_fixture';
 import { FakePushClient } from '../../test/fakes/fake_push';
 import { FakeRepository } from '../../test/fakes/fake_repository';
@@ -119,17 +112,7 @@ export function OnboardGallery(): React.JSX.Element | null {
   const platform = useMemo((): ScreenPlatform | null => {
     if (state === null) return null;
     const log = recordingLog();
-    return screenPlatform({
-      state,
-      biometric: new BiometricService(new MemoryOwnerCheck(), log),
-      urlOpener: new MemoryUrlOpener(),
-      clipboard: new MemoryClipboard(),
-      lifecycle: new MemoryAppLifecycle(),
-      links: new MemoryIncomingLinks(),
-      productUrl: 'http://127.0.0.1',
-      allowLoopbackHttp: true,
-      log,
-    });
+    return galleryPlatform(state, log, { productUrl: 'http://127.0.0.1' });
   }, [state]);
   if (state === null || platform === null) return null;
   return (

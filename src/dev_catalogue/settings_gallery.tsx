@@ -12,22 +12,15 @@ import type { RootStackParamList } from '../app/routes';
 import { QuorvexIdentity } from '../models/identity';
 import { PushState, PushStatus } from '../models/push_status';
 import { recordingLog } from '../platform/memory/memory_log';
-import { MemoryOwnerCheck } from '../platform/memory/memory_owner_check';
-import {
-  MemoryAppLifecycle,
-  MemoryClipboard,
-  MemoryIncomingLinks,
-  MemoryUrlOpener,
-} from '../platform/memory/memory_platform';
 import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import { SettingsScreen } from '../screens/settings/settings_screen';
-import { BiometricService } from '../services/biometric_service';
 import { IdentityStore } from '../services/identity_store';
 import type { AppState } from '../state/app_state';
 import { AppColors, AppType } from '../theme/app_theme';
 import { AppTextButton } from '../theme/themed';
 import { AppStateScope } from '../widgets/app_state_scope';
-import { PlatformScope, screenPlatform, type ScreenPlatform } from '../widgets/platform_scope';
+import { PlatformScope, type ScreenPlatform } from '../widgets/platform_scope';
+import { galleryPlatform } from './gallery_platform';
 
 interface _Sample {
   state: AppState;
@@ -51,17 +44,7 @@ async function _sample(): Promise<_Sample> {
   const log = recordingLog();
   const state = appStateOver({ prefs, repo, fcm, log, api: new MemoryBackend() });
   await state.bootstrap();
-  const platform: ScreenPlatform = screenPlatform({
-    state,
-    biometric: new BiometricService(new MemoryOwnerCheck(), log),
-    urlOpener: new MemoryUrlOpener(),
-    clipboard: new MemoryClipboard(),
-    lifecycle: new MemoryAppLifecycle(),
-    links: new MemoryIncomingLinks(),
-    productUrl: 'https://quorvex.example',
-    allowLoopbackHttp: true,
-    log,
-  });
+  const platform: ScreenPlatform = galleryPlatform(state, log);
   return { state, fcm, platform };
 }
 

@@ -268,6 +268,15 @@ describe('runPairFlow outcomes', () => {
   });
 });
 
+// The context a screen gives the flow, over a rendered screen's parts.
+function flowContext(
+  r: Awaited<ReturnType<typeof renderScreen>>,
+  isShown: () => boolean,
+): PairFlowContext {
+  const { state, overlays, messenger } = r;
+  return { state, overlays, messenger, answers: r.platform.answers, isShown };
+}
+
 describe('runPairFlow', () => {
   it('asks the owner with the app name, or "this app"', async () => {
     const r = await setUp({ info: { ...returning, appName: null } });
@@ -337,13 +346,7 @@ describe('runPairFlow', () => {
   it('runs one flow at a time: codes that come meanwhile wait, and only the latest of them runs', async () => {
     const r = await renderScreen(<></>);
     r.backend.reply('pairInfo', (a) => ({ ...demo, appName: `Site ${a.code}` }));
-    const ctx: PairFlowContext = {
-      state: r.state,
-      overlays: r.overlays,
-      messenger: r.messenger,
-      answers: r.platform.answers,
-      isShown: () => true,
-    };
+    const ctx = flowContext(r, () => true);
     const flows: Promise<boolean>[] = [];
     await act(async () => {
       for (const code of ['AAAA-1111', 'BBBB-2222', 'CCCC-3333'])
@@ -365,13 +368,7 @@ describe('runPairFlow', () => {
   it('ends with false and shows nothing more once the screen has gone', async () => {
     const r = await renderScreen(<></>);
     let shown = true;
-    const ctx: PairFlowContext = {
-      state: r.state,
-      overlays: r.overlays,
-      messenger: r.messenger,
-      answers: r.platform.answers,
-      isShown: () => shown,
-    };
+    const ctx = flowContext(r, () => shown);
     const release = r.backend.hold();
     let result!: Promise<boolean>;
     await act(async () => void (result = runPairFlow(ctx, CODE)));

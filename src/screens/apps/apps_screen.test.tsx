@@ -382,6 +382,16 @@ describe('opening a site signed in', () => {
     ['neither error nor address', { error: null, url: null }, 'Could not open the site.'],
     ['a reply of the wrong type', new TypeError('bad reply'), 'Could not open the site.'],
     ['no browser', 'noBrowser', 'No browser available to open the site.'],
+    [
+      'an intent: address',
+      { error: null, url: 'intent://x#Intent;scheme=http;end' },
+      'This link is not a secure web address, so Quorvex did not open it.',
+    ],
+    [
+      'a cleartext address',
+      { error: null, url: 'http://site.test/session?one-time=1' },
+      'This link is not a secure web address, so Quorvex did not open it.',
+    ],
   ] as const)('%s ends in its message', async (_case, reply, text) => {
     const r = await renderScreen(<AppsScreen />, { apps: [site] });
     if (reply === 'noBrowser') r.urlOpener.canOpen = false;
@@ -392,6 +402,7 @@ describe('opening a site signed in', () => {
     await flush();
     expect(r.messenger.shown).toEqual([{ text, seconds: 4 }]);
     expect(screen.getByRole('button', { name: 'Actions for Demo Site' })).toBeTruthy();
+    expect(r.urlOpener.opened).toEqual([]);
   });
 
   it('a card without an address opens its sheet on a tap', async () => {

@@ -48,6 +48,8 @@ test('settings persist, sign out leads to onboarding, signing back in restores t
   await checkAccessibility(app, 'sign-out dialog');
   await app.getByRole('button', { name: 'Sign out' }).last().click();
   await expect(app.getByRole('button', { name: 'Email me a sign-in link' })).toBeVisible();
+  // The account id copied above does not outlive the sign-out.
+  expect(await clipboardText(app)).toBe('');
 
   await signIn(context, preview, email, { page: app });
   await expect(inboxShown(app)).toBeVisible();
