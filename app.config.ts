@@ -157,4 +157,6 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
 
 // The manifest settings Expo has no key for come from our own plugin, around the whole config.
 export default (context: ConfigContext): ExpoConfig =>
-  withNoRedirects(withAndroidRegistration(appConfig(context)));
+  withNoRedirects(withAndroidRegistration(appConfig(context)), {
+    backendBaseUrl: buildSettings.backendBaseUrl,
+  });

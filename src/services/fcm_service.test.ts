@@ -119,6 +119,44 @@ describe('start', () => {
     await expect(b.fcm.start('uid-a')).rejects.toThrow('channels refused');
   });
 
+  // On the phone both ports reach the same system dialog; the platform counts their sum.
+  test.each(['granted', 'denied'] as const)(
+    'permission %s: one prompt per start, counted over both ports',
+    async (answer) => {
+      const messaging = new MemoryPushMessaging();
+      const client = new MemoryLocalNotifications();
+      messaging.permission = answer;
+      client.permission = answer;
+      const presenter = new NotificationService({
+        client,
+        settingsStore: new SettingsStore(new MemoryPreferences()),
+        log: recordingLog(),
+      });
+      const fcm = new FcmService({
+        repo: new MemoryDevices(),
+        messaging,
+        presenter,
+        log: recordingLog(),
+      });
+      const prompts = () => messaging.permissionRequests.length + client.permissionRequests;
+
+      const first = await fcm.start('uid-a');
+      expect(prompts()).toBe(1);
+      expect(client.channels.size).toBe(4);
+      expect(first.state).toBe(answer === 'denied' ? PushState.noPermission : PushState.ok);
+      // A foreground message after the start reads the answer already given.
+      messaging.deliverForeground({ data: { title: 'Hi' }, notification: null });
+      await flush();
+      expect(client.posted).toHaveLength(1);
+      expect(prompts()).toBe(1);
+      // A retry is a new start: it asks once more, so a permission granted in the settings since
+      // then is seen.
+      messaging.permission = 'granted';
+      expect((await fcm.start('uid-a')).state).toBe(PushState.ok);
+      expect(prompts()).toBe(2);
+    },
+  );
+
   test('starting twice attaches one refresh handler and one foreground handler', async () => {
     const { messaging, fcm } = setup();
     await fcm.start('uid-a');

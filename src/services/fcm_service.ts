@@ -67,7 +67,7 @@ export class FcmService implements PushClient {
       });
     }
     const permission = await this.messaging.requestPermission();
-    await this.presenter.init();
+    await this.presenter.init(permission);
     if (stale()) return PushStatus.unknown;
     this.listenForeground();
 

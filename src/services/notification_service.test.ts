@@ -93,6 +93,34 @@ test('init creates the four channels once, in order, and asks for permission', a
   expect(client.permissionRequests).toBe(1);
 });
 
+test('init: overlapping calls share one run and one prompt; a given answer is not asked again', async () => {
+  const a = await setup();
+  await Promise.all([a.service.show(message()), a.service.show(message({ notificationId: 'n2' }))]);
+  expect(a.client.permissionRequests).toBe(1);
+  expect(a.client.initializeCalls).toHaveLength(1);
+  expect(a.client.posted).toHaveLength(2);
+
+  const b = await setup();
+  await Promise.all([b.service.init('denied'), b.service.show(message())]);
+  expect(b.client.permissionRequests).toBe(0);
+  expect(b.client.channels.size).toBe(4);
+});
+
+test('init: a failed run is forgotten, so the next call tries again', async () => {
+  const { client, service } = await setup();
+  const refused = new Error('channels refused');
+  const createChannel = client.createChannel.bind(client);
+  let failures = 1;
+  client.createChannel = async (channel) => {
+    if (failures-- > 0) throw refused;
+    await createChannel(channel);
+  };
+  await expect(service.init()).rejects.toBe(refused);
+  await service.init();
+  expect(client.channels.size).toBe(4);
+  expect(client.permissionRequests).toBe(1);
+});
+
 describe('show', () => {
   test('quiet hours with urgent bypass: 1 hidden, 2 urgent, an approval of -2 urgent with buttons', async () => {
     const { client, service } = await setup({ quietHours: true, bypassUrgent: true }, night);

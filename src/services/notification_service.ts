@@ -15,6 +15,7 @@ import {
   type LocalNotifications,
   type NotificationChannelSpec,
   type NotificationImportance,
+  type NotificationPermission,
   type Stream,
   type Subscription,
 } from '../platform/ports';
@@ -124,7 +125,9 @@ export interface ShowRequest {
 
 // What the push client and the background handler need from the presenter.
 export interface NotificationPresenter {
-  init(): Promise<void>;
+  // `permission` is the answer the caller has just had to its own request for the notification
+  // permission: the presenter takes it instead of asking again, so one start shows one prompt.
+  init(permission?: NotificationPermission): Promise<void>;
   show(request: ShowRequest): Promise<void>;
   // Removes every shown notification of the app (sign-out); never fails.
   clearAll(): Promise<void>;
@@ -226,6 +229,8 @@ export class NotificationService implements NotificationPresenter {
   private readonly log: DebugLog;
   private readonly now: () => Date;
   private initialised = false;
+  private initialising: Promise<void> | null = null;
+  private permission: NotificationPermission | null = null;
   private readonly controller = new Broadcast<NotifActionEvent>();
   // Presses already handled here, so one press that reaches this context twice counts once.
   private readonly handledPresses = new Set<string>();
@@ -239,14 +244,29 @@ export class NotificationService implements NotificationPresenter {
     this.now = deps.now ?? (() => new Date());
   }
 
-  async init(): Promise<void> {
-    if (this.initialised) return;
+  init(permission?: NotificationPermission): Promise<void> {
+    if (permission !== undefined) this.permission = permission;
+    if (this.initialised) return Promise.resolve();
+    // Overlapping callers share one run; a failed run is forgotten so the next call tries again.
+    if (this.initialising === null) {
+      const run = this._init();
+      this.initialising = run;
+      run.catch(() => {
+        if (this.initialising === run) this.initialising = null;
+      });
+    }
+    return this.initialising;
+  }
+
+  private async _init(): Promise<void> {
     await this.client.initialize({
       smallIcon: SMALL_ICON,
       onResponse: (response) => this._onResponse(response),
     });
     for (const channel of CHANNELS) await this.client.createChannel(channel);
-    await this.client.requestPermission();
+    // Asked only when nobody in this context has just asked: on the phone both requests reach
+    // the same system dialog, and a second refusal in a row is final.
+    this.permission ??= await this.client.requestPermission();
     this.initialised = true;
   }
 
