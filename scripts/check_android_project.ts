@@ -18,6 +18,7 @@ import {
   OPTIONAL_FEATURES,
   SIGN_IN_PATHS,
 } from '../config_plugins/android_registration';
+import { REDIRECT_GUARD, backendOrigin } from '../config_plugins/with_no_redirects';
 import { CHANNELS, SMALL_ICON } from '../src/services/notification_service';
 import { alphaSummary, readPng } from './png_pixels';
 
@@ -270,22 +271,52 @@ async function run(): Promise<void> {
     );
   });
 
-  item('HTTP client never follows redirects (OkHttp factory in MainApplication)', () => {
-    const dir = path.join(main, 'java');
-    const found = fs
-      .readdirSync(dir, { recursive: true, encoding: 'utf8' })
-      .filter((f) => f.endsWith('MainApplication.kt'));
-    if (found.length !== 1) return `expected one MainApplication.kt, found ${found.length}`;
-    const source = fs.readFileSync(path.join(dir, found[0]), 'utf8');
-    const onCreate = source.indexOf('override fun onCreate()');
-    const factory = source.indexOf('OkHttpClientProvider.setOkHttpClientFactory');
-    if (onCreate < 0 || factory < onCreate) return 'no client factory in onCreate';
-    return (
-      (source.includes('.followRedirects(false)') &&
-        source.includes('.followSslRedirects(false)')) ||
-      'redirects are still followed'
-    );
-  });
+  item(
+    `HTTP client: redirects refused for ${backendOrigin(buildSettings.backendBaseUrl).host} and credentialed requests only, default cache kept`,
+    () => {
+      const dir = path.join(main, 'java');
+      const found = fs
+        .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+        .filter((f) => f.endsWith('MainApplication.kt'));
+      if (found.length !== 1) return `expected one MainApplication.kt, found ${found.length}`;
+      const source = fs.readFileSync(path.join(dir, found[0]), 'utf8');
+      const onCreate = source.indexOf('override fun onCreate()');
+      const factory = source.indexOf('OkHttpClientProvider.setOkHttpClientFactory');
+      if (onCreate < 0 || factory < onCreate) return 'no client factory in onCreate';
+      if (/followRedirects\(false\)|followSslRedirects\(false\)/.test(source)) {
+        return 'redirects are refused for every request';
+      }
+      const body = source.slice(factory, source.indexOf('})', factory));
+      if (!body.includes('OkHttpClientProvider.createClientBuilder()')) {
+        return 'the client is not built on the default builder';
+      }
+      if (
+        !/val httpCache = OkHttpClientProvider\.createClientBuilder\(this\)\.build\(\)\.cache/.test(
+          source,
+        )
+      ) {
+        return "the networking module's cache is not made";
+      }
+      if (!body.includes('.cache(httpCache)')) return 'the HTTP cache is dropped';
+      if (!body.includes(`.addNetworkInterceptor(${REDIRECT_GUARD})`)) {
+        return 'the redirect guard is not a network interceptor';
+      }
+      const origin = backendOrigin(buildSettings.backendBaseUrl);
+      const constant = (name: string) =>
+        new RegExp(`private const val ${name} = (.+)$`, 'm').exec(source)?.[1];
+      const seen = [constant('SCHEME'), constant('HOST'), constant('PORT')];
+      const want = [JSON.stringify(origin.scheme), JSON.stringify(origin.host), `${origin.port}`];
+      if (seen.join(' ') !== want.join(' ')) {
+        return `the guard names ${seen.join(' ')}, the build ${want.join(' ')}`;
+      }
+      return (
+        (source.includes('if (!response.isRedirect) return response') &&
+          source.includes('request.header("Authorization") == null') &&
+          source.includes('.removeHeader("Location")')) ||
+        'the guard does not keep redirects from being followed'
+      );
+    },
+  );
   item('release guard: QUORVEX_RELEASE=1 refuses the local settings, naming each', () => {
     const env: NodeJS.ProcessEnv = { ...process.env, QUORVEX_RELEASE: '1', CI: '1' };
     for (const key of Object.keys(env)) {

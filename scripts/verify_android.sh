@@ -2,7 +2,8 @@
 # Android checks that need no Android SDK:
 #  1. expo prebuild (pinned template) into a throwaway copy of the project, then the registration
 #     items of the generated manifest and resources, one line each;
-#  2. the Android JS bundle (Metro + Hermes) into a throwaway folder, with its size.
+#  2. the generated MainApplication.kt compiled with kotlinc (scripts/compile_main_application.sh);
+#  3. the Android JS bundle (Metro + Hermes) into a throwaway folder, with its size.
 # The repository itself never gets an android/ folder.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -21,6 +22,9 @@ ln -s "$repo/node_modules" "$copy/node_modules"
   >"$work/prebuild.log" 2>&1 || { cat "$work/prebuild.log"; exit 1; }
 echo "verify:android: prebuild ($template) into a temporary copy"
 npx tsx scripts/check_android_project.ts "$copy"
+
+# The Kotlin our config plugins inject, compiled against React Native's own sources.
+bash scripts/compile_main_application.sh "$copy"
 
 out="$work/export"
 npx expo export --platform android --clear --output-dir "$out" >"$work/export.log" 2>&1 \

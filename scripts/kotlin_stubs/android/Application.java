@@ -1,0 +1,14 @@
+package android.app;
+
+import android.content.ContextWrapper;
+import android.content.res.Configuration;
+
+public class Application extends ContextWrapper {
+  public void onCreate() {
+    throw new RuntimeException("Stub!");
+  }
+
+  public void onConfigurationChanged(Configuration newConfig) {
+    throw new RuntimeException("Stub!");
+  }
+}

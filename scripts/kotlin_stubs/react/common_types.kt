@@ -1,0 +1,9 @@
+@file:Suppress("unused", "UNUSED_PARAMETER")
+
+package com.facebook.react.common
+
+public enum class ReleaseLevel {
+  EXPERIMENTAL,
+  CANARY,
+  STABLE,
+}

@@ -1,0 +1,9 @@
+@file:Suppress("unused")
+
+package com.facebook.react.defaults
+
+import com.facebook.react.common.ReleaseLevel
+
+public object DefaultNewArchitectureEntryPoint {
+  public var releaseLevel: ReleaseLevel = ReleaseLevel.STABLE
+}
