@@ -152,16 +152,43 @@ describe('show', () => {
       'bundling off, sound off',
       { bundleLowPriority: false, sound: false },
       -1,
-      ['quiet', 'high', 'default', false],
+      ['quiet', 'low', 'default', false],
     ],
     ['sound on, priority 1', {}, 1, ['default', 'high', 'high', true]],
     ['sound on, priority 0', {}, 0, ['default', 'high', 'default', true]],
-    ['sound off, priority 1', { sound: false }, 1, ['quiet', 'high', 'high', false]],
+    ['sound off, priority 1', { sound: false }, 1, ['quiet', 'low', 'high', false]],
   ])('channel: %s', async (_name, settings, priority, expected) => {
     const { client, service } = await setup(settings);
     await service.show(message({ priority }));
     const p = client.only();
     expect([p.channel.id, p.channel.importance, p.priority, p.sound]).toEqual(expected);
+  });
+
+  // Android keeps a channel as first created; a post asking for other values changes nothing.
+  test('every post asks for its channel exactly as init created it', async () => {
+    const routes: [Partial<ConstructorParameters<typeof AppSettings>[0]>, Partial<ShowRequest>][] =
+      [
+        [{ bundleLowPriority: true }, { priority: -1 }],
+        [{}, { priority: 2 }],
+        [{}, { kind: NotifKind.approval, priority: -2 }],
+        [{ sound: true }, { priority: 1 }],
+        [{ sound: false, bundleLowPriority: false }, { priority: -1 }],
+      ];
+    const used = new Set<string>();
+    for (const [settings, over] of routes) {
+      const { client, service } = await setup(settings);
+      await service.show(message(over));
+      const p = client.only();
+      const created = client.channels.get(p.channel.id);
+      expect({ ...p.channel, sound: p.sound }).toEqual({
+        id: created?.id,
+        name: created?.name,
+        importance: created?.importance,
+        sound: created?.sound,
+      });
+      used.add(p.channel.id);
+    }
+    expect([...used].sort()).toEqual(CHANNELS.map((c) => c.id).sort());
   });
 
   test('the same id and tag replaces; no tag replaces too; an empty id gets a fresh slot', async () => {

@@ -14,7 +14,6 @@ import {
   type LocalNotificationResponse,
   type LocalNotifications,
   type NotificationChannelSpec,
-  type NotificationImportance,
   type NotificationPermission,
   type Stream,
   type Subscription,
@@ -22,6 +21,10 @@ import {
 import { fnv1a32 } from './fnv1a';
 import type { SettingsStore } from './settings_store';
 
+// Android fixes a channel's importance and sound when it is first created: a later version asking
+// for other ones changes nothing on phones that already have it. So each is decided here, once
+// ("Silent" shows without sound or pop-up, "Quiet updates" collects without a buzz), every post
+// asks for exactly these, and a change of either needs a new channel id.
 export const CHANNELS: readonly NotificationChannelSpec[] = Object.freeze([
   {
     id: 'default',
@@ -52,6 +55,12 @@ export const CHANNELS: readonly NotificationChannelSpec[] = Object.freeze([
     sound: false,
   },
 ]);
+
+function channelOf(id: string): NotificationChannelSpec {
+  const channel = CHANNELS.find((c) => c.id === id);
+  if (channel === undefined) throw new Error(`no notification channel "${id}"`);
+  return channel;
+}
 
 // The monochrome brand mark the Android build registers as every notification's small icon
 // (a full-colour launcher icon would show as a white square in the status bar).
@@ -293,23 +302,17 @@ export class NotificationService implements NotificationPresenter {
 
     const urgent = r.priority >= 2 || approval;
     const digest = settings.bundleLowPriority && r.priority < 0 && !approval;
-    let channel: { id: string; name: string; importance: NotificationImportance };
+    let channel: NotificationChannelSpec;
     let priority: LocalNotificationRequest['priority'];
-    let sound: boolean;
     if (digest) {
-      channel = { id: 'digest', name: 'Quiet updates', importance: 'min' };
+      channel = channelOf('digest');
       priority = 'min';
-      sound = false;
     } else if (urgent) {
-      channel = { id: 'urgent', name: 'Urgent', importance: 'max' };
+      channel = channelOf('urgent');
       priority = 'high';
-      sound = true;
     } else {
-      channel = settings.sound
-        ? { id: 'default', name: 'Notifications', importance: 'high' }
-        : { id: 'quiet', name: 'Silent', importance: 'high' };
+      channel = channelOf(settings.sound ? 'default' : 'quiet');
       priority = r.priority >= 1 ? 'high' : 'default';
-      sound = settings.sound;
     }
 
     const buttons = approval
@@ -331,9 +334,9 @@ export class NotificationService implements NotificationPresenter {
       tag: r.tag,
       title: r.title,
       body: r.body,
-      channel,
+      channel: { id: channel.id, name: channel.name, importance: channel.importance },
       priority,
-      sound,
+      sound: channel.sound,
       buttons,
       payload: localPayload(r),
       dismissOnTap: true,
