@@ -285,7 +285,6 @@ describe('notificationActionBackground', () => {
       'deny',
       'tok',
     ],
-    ['the button is Approve', { kind: 'approval', notificationId: 'n1' }, 'approve', 'tok'],
     [
       'the notification is not an approval',
       { kind: 'message', notificationId: 'n1' },
@@ -345,4 +344,52 @@ describe('notificationActionBackground', () => {
     expect(answeredByRoot).toEqual([]);
     expect(run.client.shown.size).toBe(0);
   });
+
+  // The platform runs the task for Approve too, while it opens the app: a killed app gets the
+  // press as its launch response (and its response listener may see it as well); a running one
+  // gets it through the listener.
+  test.each(['not running', 'in the background'] as const)(
+    'Approve pressed with the app %s: the task touches nothing, the app answers it once',
+    async (state) => {
+      const run = await background();
+      const presenter = () =>
+        new NotificationService({
+          client: run.client,
+          settingsStore: new SettingsStore(run.prefs),
+          log: run.log,
+        });
+      const posting = presenter();
+      await posting.show({
+        title: 'Sign in?',
+        body: '',
+        kind: NotifKind.approval,
+        notificationId: 'n1',
+        priority: 0,
+        tag: null,
+      });
+      const shown = run.client.only();
+      const press = run.client.responseFor(shown, 'approve', false);
+
+      await notificationActionBackground(press, run.context);
+      expect(run.cloudInits()).toBe(0);
+      expect(run.client.dismissed).toEqual([]);
+      expect(run.client.shown.size).toBe(1);
+
+      const ui = state === 'not running' ? presenter() : posting;
+      const events: NotifActionEvent[] = [];
+      ui.events.listen((e) => events.push(e));
+      if (state === 'not running') {
+        run.client.launch = { ...press, appInForeground: true };
+        await ui.init();
+        await ui.consumeLaunchAction();
+      }
+      run.client.onResponse?.(press);
+      await new Promise((r) => setTimeout(r, 0));
+
+      expect(events.map((e) => [e.actionId, e.notificationId])).toEqual([['approve', 'n1']]);
+      expect(run.client.shown.size).toBe(0);
+      expect(run.backend.calls).toEqual([]);
+      expect(run.log.lines).toEqual([]);
+    },
+  );
 });

@@ -38,6 +38,8 @@ export interface BackgroundContext {
   log: DebugLog;
 }
 
+const DENY = 'deny';
+
 export function _approvalLabel(actions: string | undefined, id: string, fallback: string): string {
   return FcmService._label(actions, id, fallback);
 }
@@ -119,19 +121,19 @@ export async function notificationActionBackground(
   response: LocalNotificationResponse,
   context: BackgroundContext,
 ): Promise<void> {
+  // Only Deny, the one button that does not open the app, is answered here. The platform runs
+  // this task for Approve too, while it opens the app; the opened app answers that press (with
+  // the owner's confirmation) and dismisses its notification, so this run touches nothing.
+  if (response.actionId !== DENY) return;
   try {
-    if (response.actionId !== null && response.actionId !== '') {
-      try {
-        await context.dismiss(response.notificationKey);
-      } catch {
-        // The answer matters more than the notification left in the tray.
-      }
+    try {
+      await context.dismiss(response.notificationKey);
+    } catch {
+      // The answer matters more than the notification left in the tray.
     }
     const decoded: unknown = JSON.parse(response.payload ?? '{}');
     if (!isPlainObject(decoded)) throw new TypeError('payload is not an object');
     if (notifKindFrom(decoded.kind) !== NotifKind.approval) return;
-    // Approve always opens the app and is answered there, with the owner's confirmation.
-    if (response.actionId !== 'deny') return;
 
     await context.initCloud();
     const idToken = await context.idToken();
@@ -143,7 +145,7 @@ export async function notificationActionBackground(
     if (flow === ApprovalFlow.generic) {
       if (notificationId === null) return;
       await context.backend().actionRespond({
-        actionId: 'deny',
+        actionId: DENY,
         idToken,
         notificationId,
         confirmedByOwner: false,
