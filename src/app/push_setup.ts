@@ -15,7 +15,7 @@ import { SettingsStore } from '../services/settings_store';
 import { AsyncStoragePreferences } from '../platform/async_storage_preferences';
 import { initCloud } from './cloud_init';
 import { debugLog } from '../platform/debug_log';
-import type { CloudPorts, DebugLog } from '../platform/ports';
+import { errorText, type CloudPorts, type DebugLog } from '../platform/ports';
 import {
   createLocalNotifications,
   createPushMessaging,
@@ -93,14 +93,19 @@ function setBackgroundPushHandler(): void {
 
 // The top-level part, run by index.ts before anything else: a context the platform started only
 // for one of the handlers finds it defined.
-export function defineBackgroundHandlers(): void {
+export function defineBackgroundHandlers(log: DebugLog = debugLog): void {
   defineBackgroundResponseTask((response) =>
     notificationActionBackground(response, backgroundContext()),
   );
   try {
     setBackgroundPushHandler();
-  } catch {
-    // No default cloud app yet: start-up registers the handler again after initialising it,
-    // inside its guard, which logs a failure.
+  } catch (e) {
+    // No default cloud app at load: a build without the cloud project's Android file. Start-up
+    // registers the handler again once it has made the app from the build's options, but a
+    // context the platform starts for a push to a killed app never gets that far.
+    log(
+      `background push handler not registered: ${errorText(e)}. ` +
+        'Pushes that arrive while the app is not running are dropped: build with google-services.json.',
+    );
   }
 }

@@ -1,0 +1,39 @@
+import { recordingLog } from '../platform/memory/memory_log';
+import { MemoryPushMessaging } from '../platform/memory/memory_push_messaging';
+import { defineBackgroundHandlers } from './push_setup';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('./cloud_init', () => ({ initCloud: jest.fn() }));
+
+// Without the cloud project's Android file there is no default cloud app when the bundle loads,
+// and the messaging client cannot be reached.
+const mockMessaging = { current: new MemoryPushMessaging() as MemoryPushMessaging | null };
+jest.mock('./push_platform', () => ({
+  ...jest.requireActual('./push_platform'),
+  createPushMessaging: () => {
+    if (mockMessaging.current === null) {
+      throw new Error("No Firebase App '[DEFAULT]' has been created");
+    }
+    return mockMessaging.current;
+  },
+}));
+
+test('at load the push handler is registered; without a cloud app that is logged once and nothing throws', () => {
+  const ok = recordingLog();
+  const client = new MemoryPushMessaging();
+  mockMessaging.current = client;
+  defineBackgroundHandlers(ok);
+  expect(client.backgroundHandler).not.toBeNull();
+  expect(ok.lines).toEqual([]);
+
+  const missing = recordingLog();
+  mockMessaging.current = null;
+  expect(() => defineBackgroundHandlers(missing)).not.toThrow();
+  expect(missing.lines).toEqual([
+    "background push handler not registered: No Firebase App '[DEFAULT]' has been created. " +
+      'Pushes that arrive while the app is not running are dropped: build with google-services.json.',
+  ]);
+});
