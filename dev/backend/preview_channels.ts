@@ -4,6 +4,18 @@
 import { randomBytes } from 'node:crypto';
 import type http from 'node:http';
 
+// A push message as the backend hands it to the push service: the data payload and the Android
+// delivery priority. Every message here is data-only, and a data-only message sent without
+// priority "high" never starts the background handler of a phone whose app is not running.
+export interface PushMessage {
+  data: Record<string, string>;
+  android: { priority: 'high' };
+}
+
+export function pushMessage(payload: Record<string, string>): PushMessage {
+  return { data: payload, android: { priority: 'high' } };
+}
+
 interface Channel {
   stream: http.ServerResponse | null;
   topics: Set<string>;
@@ -60,10 +72,10 @@ export class PreviewChannels {
   }
 
   // True when a connected tab received it.
-  send(id: string, payload: Record<string, string>): boolean {
+  send(id: string, message: PushMessage): boolean {
     const stream = this.channels.get(id)?.stream;
     if (!stream) return false;
-    stream.write(`event: push\ndata: ${JSON.stringify(payload)}\n\n`);
+    stream.write(`event: push\ndata: ${JSON.stringify(message)}\n\n`);
     return true;
   }
 

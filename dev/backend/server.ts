@@ -26,7 +26,7 @@ import {
   sendJson,
   type Json,
 } from '../http_kit';
-import { PreviewChannels } from './preview_channels';
+import { PreviewChannels, pushMessage } from './preview_channels';
 
 export interface SiteConfig {
   id: string;
@@ -379,7 +379,7 @@ class Backend {
     let delivered = 0;
     for (const device of devices.docs) {
       const token = device.get('fcmToken');
-      if (typeof token === 'string' && this.channels.send(token, payload)) {
+      if (typeof token === 'string' && this.channels.send(token, pushMessage(payload))) {
         delivered++;
       } else {
         errors[device.id] = 'unreachable: no push service in the local preview';

@@ -3,6 +3,7 @@ import { MemoryPushMessaging } from '../platform/memory/memory_push_messaging';
 import { defineBackgroundHandlers } from './push_setup';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 

@@ -647,11 +647,14 @@ describeWithFirestore('stand-in backend', () => {
         .split('\n')
         .find((l) => l.startsWith('data: '));
       expect(JSON.parse(String(line).slice(6))).toEqual({
-        title: 'Live',
-        message: 'now',
-        kind: 'message',
-        priority: '0',
-        notificationId: pushed.json.notificationId,
+        data: {
+          title: 'Live',
+          message: 'now',
+          kind: 'message',
+          priority: '0',
+          notificationId: pushed.json.notificationId,
+        },
+        android: { priority: 'high' },
       });
     });
   });

@@ -96,9 +96,12 @@ export class PreviewPushMessaging implements PushMessaging {
       } catch {
         return;
       }
-      if (data === null || typeof data !== 'object' || Array.isArray(data)) return;
+      // The message as the backend hands it to the push service: the data payload beside the
+      // Android delivery priority, which only a phone acts on.
+      const payload = (data as { data?: unknown } | null)?.data;
+      if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return;
       const fields: Record<string, string> = {};
-      for (const [key, value] of Object.entries(data)) {
+      for (const [key, value] of Object.entries(payload)) {
         if (typeof value === 'string') fields[key] = value;
       }
       const message: PushMessage = { data: fields, notification: null };
