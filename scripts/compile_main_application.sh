@@ -3,7 +3,8 @@
 # machine's Java, against React Native's own network sources from node_modules and the real OkHttp
 # and Okio jars, with the small stubs in scripts/kotlin_stubs/ for the Android and template types.
 # Then it compiles three broken copies (a misspelt builder method, a wrong argument type, a missing
-# import) and expects each to fail, so a check that accepts anything would show.
+# import) and expects each to fail, so a check that accepts anything would show, and runs the
+# compiled redirect guard on the JVM (scripts/kotlin_run/).
 # Usage: scripts/compile_main_application.sh <project copy with android/ inside>
 # OkHttp and Okio come from QUORVEX_OKHTTP_JARS (colon-separated) or the local Maven and Gradle
 # caches; without them the check says so in one loud line and is skipped.
@@ -56,11 +57,11 @@ while IFS= read -r -d '' f; do sources+=("$f"); done \
   < <(find "$here/kotlin_stubs" \( -name '*.kt' -o -name '*.java' \) -print0)
 
 compile() {
-  "$kotlinc" -nowarn -jvm-target 17 -classpath "$jars" -d "$work/out" "$1" "${sources[@]}" \
+  "$kotlinc" -nowarn -jvm-target 17 -classpath "$jars" -d "$2" "$1" "${sources[@]}" \
     >"$work/kotlinc.log" 2>&1
 }
 
-if ! compile "$main_app"; then
+if ! compile "$main_app" "$work/out"; then
   cat "$work/kotlinc.log"
   echo "verify:android: FAIL MainApplication.kt does not compile"
   exit 1
@@ -75,7 +76,7 @@ broken() {
     echo "verify:android: FAIL broken copy \"$name\" changed nothing"
     return 1
   fi
-  if compile "$work/$name/MainApplication.kt"; then
+  if compile "$work/$name/MainApplication.kt" "$work/$name/out"; then
     echo "verify:android: FAIL broken copy \"$name\" compiled"
     return 1
   fi
@@ -91,4 +92,15 @@ status=0
 broken misspelt 'unresolved reference' 's/\.addNetworkInterceptor(/.addNetworkInterceptr(/' || status=1
 broken argument 'argument type mismatch' 's/\.cache(httpCache)/.cache("http-cache")/' || status=1
 broken import 'unresolved reference' '/^import okhttp3\.Interceptor$/d' || status=1
+
+# What the compiled guard does, run on the JVM against the build's backend address.
+backend="$(cd "$repo" && npx tsx -e 'import { buildSettings } from "./app.config"; console.log(buildSettings.backendBaseUrl)')"
+if ! "$kotlinc" -nowarn -jvm-target 17 -classpath "$work/out:$jars" -d "$work/run" \
+  "$here/kotlin_run/RedirectGuardCheck.kt" >"$work/kotlinc.log" 2>&1; then
+  cat "$work/kotlinc.log"
+  echo "verify:android: FAIL the guard check does not compile"
+  exit 1
+fi
+java -cp "$work/run:$work/out:$jars:$repo/node_modules/kotlin-compiler/lib/kotlin-stdlib.jar" \
+  RedirectGuardCheckKt "$package" "$backend" || status=1
 exit $status
