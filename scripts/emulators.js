@@ -9,7 +9,9 @@
 // QUORVEX_KEEP_EMULATOR_LOGS=1 keeps the emulators' logs in their temporary folder after a stop.
 //
 // Firestore runs from the preinstalled emulator JAR when present (Java 17 runs it), otherwise
-// through firebase-tools. Jest's integration project uses start/stop/reset from this module.
+// through firebase-tools, either way under the security rules that firebase.json names; a
+// Firestore that does not refuse a stranger's read of a token has not loaded them and counts as
+// not started. Jest's integration project uses start/stop/reset from this module.
 'use strict';
 
 const { spawn } = require('node:child_process');
@@ -24,6 +26,7 @@ const FIRESTORE_JAR =
   process.env.QUORVEX_FIRESTORE_JAR ||
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 const FIREBASE_BIN = path.join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+const RULES_FILE = path.join(ROOT, require('../firebase.json').firestore.rules);
 // What `start` launched, for `stop` and `reset` (outside the working tree).
 const STATE_FILE = path.join(
   os.tmpdir(),
@@ -107,6 +110,7 @@ function writeFirebaseConfig(workDir, name, emulators) {
   fs.writeFileSync(
     file,
     JSON.stringify({
+      firestore: { rules: RULES_FILE },
       emulators: { ...emulators, ui: { enabled: false }, singleProjectMode: true },
     }),
   );
@@ -162,6 +166,7 @@ async function startFirestore(workDir, port) {
         `--websocket_port=${websocket}`,
         `--project_id=${PROJECT_ID}`,
         '--single_project_mode=true',
+        `--rules=${RULES_FILE}`,
       ],
       {},
       path.join(workDir, 'firestore.log'),
@@ -192,11 +197,27 @@ async function startFirestore(workDir, port) {
   }
   try {
     await waitUntilAnswers(`http://127.0.0.1:${port}/`, launched.child, launched.output);
+    await checkRulesEnforced(port);
   } catch (e) {
     stopPid(launched.child.pid);
     throw new Error(`Firestore emulator ${e.message}`);
   }
   return launched.child.pid;
+}
+
+// A read of a token by a client without sign-in must be refused. Open rules answer 404 (no such
+// document); rules that do not compile answer 400 with the compiler's message.
+async function checkRulesEnforced(port) {
+  const response = await fetch(
+    `http://127.0.0.1:${port}/v1/projects/${PROJECT_ID}/databases/(default)/documents/tokens/rules-check`,
+    { signal: AbortSignal.timeout(10000) },
+  );
+  const body = await response.text();
+  if (response.status !== 403) {
+    throw new Error(
+      `did not enforce ${path.relative(ROOT, RULES_FILE)} (HTTP ${response.status}): ${body.slice(0, 600)}`,
+    );
+  }
 }
 
 function stopPid(pid) {

@@ -1,9 +1,13 @@
-// Shared pieces of the integration suites: the emulator hosts, the cloud ports over them, data
-// resets and the Auth emulator's out-of-band codes.
-import { deleteApp, getApps } from 'firebase/app';
+// Shared pieces of the integration suites: the emulator hosts, the cloud ports over them, the
+// database with admin access, data resets and the Auth emulator's out-of-band codes.
+import { deleteApp, getApp, getApps, initializeApp } from 'firebase/app';
+import { getAuth, signInAnonymously } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import * as lite from 'firebase/firestore/lite';
 import type { FirebaseOptions } from '../../src/config';
+import { emulatorHostPort } from '../../src/platform/cloud_modular';
 import type { CloudPorts, DocData, DocumentDatabase, QueryShape } from '../../src/platform/ports';
-import { initCloud } from '../../src/platform/web/cloud';
+import { databasePort, initCloud } from '../../src/platform/web/cloud';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the script is CommonJS
 const emulators = require('../../scripts/emulators') as {
@@ -52,7 +56,31 @@ export function cloud(): Promise<CloudPorts> {
 }
 
 export async function closeCloud(): Promise<void> {
+  admin = null;
   await Promise.all(getApps().map((app) => deleteApp(app)));
+}
+
+let admin: DocumentDatabase | null = null;
+
+// The database as the backend sees it: the emulator's owner credential passes the security
+// rules, so suites seed and inspect with it while the code under test runs as a signed-in user.
+export function adminDb(): DocumentDatabase {
+  if (admin !== null) return admin;
+  const app = initializeApp(TEST_OPTIONS, 'admin');
+  const { host, port } = emulatorHostPort(hosts.firestore);
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, host, port, { mockUserToken: 'owner' });
+  const reads = lite.getFirestore(app);
+  lite.connectFirestoreEmulator(reads, host, port, { mockUserToken: 'owner' });
+  admin = databasePort(db, reads);
+  return admin;
+}
+
+// Signs the cloud app in as a new user of its own (call `cloud()` first); answers the uid.
+export async function signInAnew(): Promise<string> {
+  const auth = getAuth(getApp());
+  await auth.signOut();
+  return (await signInAnonymously(auth)).user.uid;
 }
 
 export function resetEmulators(): Promise<void> {

@@ -5,7 +5,15 @@ import { PushState } from '../../src/models/push_status';
 import { FcmService } from '../../src/services/fcm_service';
 import { FirebaseRepository } from '../../src/services/firebase_repository';
 import type { NotificationPresenter } from '../../src/services/notification_service';
-import { APP_ID, closeCloud, cloud, describeWithFirestore, WEB_DOMAIN } from './helpers';
+import {
+  adminDb,
+  APP_ID,
+  closeCloud,
+  cloud,
+  describeWithFirestore,
+  signInAnew,
+  WEB_DOMAIN,
+} from './helpers';
 import { secureRandom } from '../../src/platform/secure_random';
 
 const presenter: NotificationPresenter = {
@@ -16,8 +24,6 @@ const presenter: NotificationPresenter = {
 
 describeWithFirestore('push registration against the Firestore emulator', () => {
   let ports: CloudPorts;
-  let seq = 0;
-  const uid = () => `push-user-${Date.now()}-${++seq}`;
 
   // No reset here: other suites share the emulator at the same time; the user ids are unique.
   beforeAll(async () => {
@@ -26,8 +32,9 @@ describeWithFirestore('push registration against the Firestore emulator', () => 
 
   afterAll(closeCloud);
 
+  // Clients cannot read device documents back; the backend can.
   const devicesOf = async (u: string) =>
-    (await ports.db.getDocs(`users/${u}/devices`)).map((d) => d.data?.fcmToken);
+    (await adminDb().getDocs(`users/${u}/devices`)).map((d) => d.data?.fcmToken);
 
   it('sign-out removes the phone; a refreshed token then goes to the next user only', async () => {
     const repo = new FirebaseRepository({
@@ -41,15 +48,14 @@ describeWithFirestore('push registration against the Firestore emulator', () => 
     const messaging = new MemoryPushMessaging();
     messaging.token = 'phone-token-1';
     const fcm = new FcmService({ repo, messaging, presenter, log: recordingLog() });
-    const first = uid();
-    const second = uid();
-
+    const first = await signInAnew();
     expect((await fcm.start(first)).state).toBe(PushState.ok);
     expect(await devicesOf(first)).toEqual(['phone-token-1']);
 
     await fcm.unregisterDevice(first);
     expect(await devicesOf(first)).toEqual([]);
 
+    const second = await signInAnew();
     await fcm.start(second);
     messaging.refreshToken('phone-token-2');
     // The refresh registration runs on its own; wait for its document.

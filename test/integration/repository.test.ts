@@ -6,12 +6,14 @@ import type { CloudPorts, DocumentDatabase } from '../../src/platform/ports';
 import { FirebaseRepository } from '../../src/services/firebase_repository';
 import {
   APP_ID,
+  adminDb,
   closeCloud,
   cloud,
   countingDb,
   describeWithFirestore,
   nextValue,
   resetEmulators,
+  signInAnew,
   WEB_DOMAIN,
 } from './helpers';
 import { secureRandom } from '../../src/platform/secure_random';
@@ -20,11 +22,10 @@ const TOKEN = /^qpt_[A-Za-z0-9]{28}$/;
 
 describeWithFirestore('FirebaseRepository against the Firestore emulator', () => {
   let ports: CloudPorts;
+  // Seeds and inspects with admin access; the repository works as the signed-in user.
   let db: DocumentDatabase;
-  let uidSeq = 0;
-  const uid = () => `user-${Date.now()}-${++uidSeq}`;
 
-  const repoOver = (database: DocumentDatabase, log = recordingLog()) =>
+  const repoOver = (database: DocumentDatabase = ports.db, log = recordingLog()) =>
     new FirebaseRepository({
       auth: ports.auth,
       db: database,
@@ -46,14 +47,14 @@ describeWithFirestore('FirebaseRepository against the Firestore emulator', () =>
   beforeAll(async () => {
     await resetEmulators();
     ports = await cloud();
-    db = ports.db;
+    db = adminDb();
   });
 
   afterAll(closeCloud);
 
   describe('live inbox', () => {
     it('delivers the newest 200 first, leaves out a document without "receivedAt" and skips a malformed one', async () => {
-      const u = uid();
+      const u = await signInAnew();
       const base = Date.UTC(2026, 0, 1, 12, 0, 0);
       const docs: [string, Record<string, unknown>][] = [];
       for (let i = 0; i < 205; i++) {
@@ -71,7 +72,7 @@ describeWithFirestore('FirebaseRepository against the Firestore emulator', () =>
       await seed(docs);
 
       const log = recordingLog();
-      const repo = repoOver(db, log);
+      const repo = repoOver(ports.db, log);
       const items = await nextValue<AppNotification[]>(
         (onData, onError) => repo.notificationsStream(u).listen(onData, onError),
         (list) => list.length > 0,
@@ -88,9 +89,9 @@ describeWithFirestore('FirebaseRepository against the Firestore emulator', () =>
   });
 
   it('keeps the inbox updating when a malformed document arrives later', async () => {
-    const u = uid();
+    const u = await signInAnew();
     const log = recordingLog();
-    const repo = repoOver(db, log);
+    const repo = repoOver(ports.db, log);
     const seen: string[][] = [];
     const sub = repo.notificationsStream(u).listen((list) => seen.push(list.map((n) => n.id)));
     try {
@@ -111,7 +112,7 @@ describeWithFirestore('FirebaseRepository against the Firestore emulator', () =>
   });
 
   it('converts apps and aliases in their order and skips documents of the wrong shape', async () => {
-    const u = uid();
+    const u = await signInAnew();
     await seed([
       [`users/${u}/apps/second`, { name: 'Site', kind: 'paired', linkedAt: new Date(2000) }],
       [`users/${u}/apps/first`, { linkedAt: new Date(1000) }],
@@ -124,7 +125,7 @@ describeWithFirestore('FirebaseRepository against the Firestore emulator', () =>
       [`users/${u}/mailAliases/odd`, { enabled: 'no', createdAt: new Date(1500) }],
     ]);
     const log = recordingLog();
-    const repo = repoOver(db, log);
+    const repo = repoOver(ports.db, log);
     const apps = await nextValue<LinkedApp[]>((d, e) => repo.appsStream(u).listen(d, e));
     const aliases = await nextValue<MailAlias[]>((d, e) => repo.aliasesStream(u).listen(d, e));
 
@@ -152,8 +153,8 @@ describeWithFirestore('FirebaseRepository against the Firestore emulator', () =>
 
   describe('tokens', () => {
     it('creates, regenerates and revokes in the cloud layout', async () => {
-      const u = uid();
-      const repo = repoOver(db);
+      const u = await signInAnew();
+      const repo = repoOver();
       const token = await repo.createToken(u, 'backup script');
       expect(token).toMatch(TOKEN);
 
@@ -204,8 +205,8 @@ describeWithFirestore('FirebaseRepository against the Firestore emulator', () =>
     });
 
     it('regenerates a paired app as a manual token and leaves the app kind; revokes a tokenless app by deleting it', async () => {
-      const u = uid();
-      const repo = repoOver(db);
+      const u = await signInAnew();
+      const repo = repoOver();
       await db.set(`users/${u}/apps/p1`, { name: 'Shop', kind: 'paired', linkedAt: new Date() });
       await db.set(`users/${u}/apps/p2`, { name: 'Blog', kind: 'paired', linkedAt: new Date() });
       const paired = LinkedApp.fromMap('p1', { name: 'Shop', kind: 'paired' });
@@ -228,7 +229,7 @@ describeWithFirestore('FirebaseRepository against the Firestore emulator', () =>
     [400, 2, [400]],
     [401, 2, [400, 1]],
   ])('deletes all of %i notifications with %i reads and batches %j', async (n, reads, commits) => {
-    const u = uid();
+    const u = await signInAnew();
     const docs: [string, Record<string, unknown>][] = [];
     for (let i = 0; i < n; i++) {
       docs.push([`users/${u}/notifications/d${i}`, { title: `${i}`, receivedAt: new Date() }]);
@@ -236,7 +237,7 @@ describeWithFirestore('FirebaseRepository against the Firestore emulator', () =>
     await seed(docs);
     // Another user's inbox stays.
     await db.set(`users/${u}-other/notifications/keep`, { receivedAt: new Date() });
-    const counted = countingDb(db);
+    const counted = countingDb(ports.db);
     await repoOver(counted).deleteAllNotifications(u);
     expect(counted.reads).toHaveLength(reads);
     expect(counted.reads.every((shape) => shape.limit === 400 && !shape.orderBy)).toBe(true);
@@ -246,8 +247,8 @@ describeWithFirestore('FirebaseRepository against the Firestore emulator', () =>
   });
 
   it('marks read, deletes one notification, sets the nickname and registers devices', async () => {
-    const u = uid();
-    const repo = repoOver(db);
+    const u = await signInAnew();
+    const repo = repoOver();
     await db.set(`users/${u}/notifications/n1`, { title: 'x', receivedAt: new Date() });
     await db.set(`users/${u}/notifications/n2`, { title: 'y', receivedAt: new Date() });
     await db.set(`users/${u}`, { accountId: 'qac_0123456789abcdef0123', email: 'e@x.test' });

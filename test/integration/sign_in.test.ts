@@ -7,6 +7,7 @@ import { IdentityStore } from '../../src/services/identity_store';
 import { appStateOver } from '../fakes/app_state_fixture';
 import { FakePushClient } from '../fakes/fake_push';
 import {
+  adminDb,
   APP_ID,
   closeCloud,
   cloud,
@@ -129,7 +130,8 @@ describeWithFirestore('sign-in through to the cloud profile', () => {
 
     await first.state.signOut();
     // Written while nobody listens: the next sign-in's live inbox brings it.
-    await ports.db.set(`users/${uid}/notifications/hello`, {
+    // Only the backend writes to an inbox.
+    await adminDb().set(`users/${uid}/notifications/hello`, {
       title: 'Hello',
       receivedAt: new Date(),
     });

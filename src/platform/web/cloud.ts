@@ -47,7 +47,7 @@ import {
   type EmulatorHosts,
 } from '../cloud_modular';
 export type { EmulatorHosts };
-import type { CloudPorts, QueryShape } from '../ports';
+import type { CloudPorts, DocumentDatabase, QueryShape } from '../ports';
 
 // Initialises the default cloud app once and answers its ports after the stored session (if any)
 // is restored, so the current user is known from the start.
@@ -95,32 +95,41 @@ export function cloudPorts(auth: Auth, db: Firestore, reads?: lite.Firestore): C
       signOut: (a) => signOut(a),
       getIdToken: (user, force) => getIdToken(user, force),
     }),
-    db: documentDatabase<Firestore, DocumentReference, CollectionReference, Query, QueryConstraint>(
-      {
-        db,
-        doc: (d, path) => doc(d, path),
-        collection: (d, path) => collection(d, path),
-        setDoc: (ref, data, options) => setDoc(ref, data, options),
-        addDoc: (col, data) => addDoc(col, data),
-        deleteDoc: (ref) => deleteDoc(ref),
-        getDoc: async (ref): Promise<DocSnapLike> => getDoc(ref),
-        getDocs: (q) => getDocs(q),
-        onSnapshot: (q, onNext, onError) => onSnapshot(q, onNext, onError),
-        query: (col, ...constraints) => query(col, ...constraints),
-        orderBy: (field, direction) => orderBy(field, direction),
-        limit: (count) => limit(count),
-        writeBatch: (d) => writeBatch(d),
-        serverTimestamp: () => serverTimestamp(),
-        isTimestamp: (value): value is Timestamp | lite.Timestamp =>
-          value instanceof Timestamp || value instanceof lite.Timestamp,
-        ...(reads === undefined
-          ? {}
-          : {
-              readDoc: (path: string) => lite.getDoc(lite.doc(reads, path)),
-              readDocs: (path: string, shape: QueryShape) =>
-                lite.getDocs(liteQuery(reads, path, shape)),
-            }),
-      },
-    ),
+    db: databasePort(db, reads),
   };
+}
+
+// The database port alone, for a database whose credentials come from elsewhere.
+export function databasePort(db: Firestore, reads?: lite.Firestore): DocumentDatabase {
+  return documentDatabase<
+    Firestore,
+    DocumentReference,
+    CollectionReference,
+    Query,
+    QueryConstraint
+  >({
+    db,
+    doc: (d, path) => doc(d, path),
+    collection: (d, path) => collection(d, path),
+    setDoc: (ref, data, options) => setDoc(ref, data, options),
+    addDoc: (col, data) => addDoc(col, data),
+    deleteDoc: (ref) => deleteDoc(ref),
+    getDoc: async (ref): Promise<DocSnapLike> => getDoc(ref),
+    getDocs: (q) => getDocs(q),
+    onSnapshot: (q, onNext, onError) => onSnapshot(q, onNext, onError),
+    query: (col, ...constraints) => query(col, ...constraints),
+    orderBy: (field, direction) => orderBy(field, direction),
+    limit: (count) => limit(count),
+    writeBatch: (d) => writeBatch(d),
+    serverTimestamp: () => serverTimestamp(),
+    isTimestamp: (value): value is Timestamp | lite.Timestamp =>
+      value instanceof Timestamp || value instanceof lite.Timestamp,
+    ...(reads === undefined
+      ? {}
+      : {
+          readDoc: (path: string) => lite.getDoc(lite.doc(reads, path)),
+          readDocs: (path: string, shape: QueryShape) =>
+            lite.getDocs(liteQuery(reads, path, shape)),
+        }),
+  });
 }
