@@ -1,0 +1,665 @@
+// The security rules as the Firestore emulator that the integration project starts enforces them
+// (the suite loads no rules of its own): every write the app makes goes through, and each abuse is
+// refused, for a signed-in user against another user's data, against their own, and for a client
+// that is not signed in. Each case gets users of its own, so suites sharing the emulator keep theirs.
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  serverTimestamp,
+  setDoc,
+  setLogLevel,
+  Timestamp,
+  writeBatch,
+  type DocumentData,
+  type Firestore,
+} from 'firebase/firestore';
+import { LinkedApp } from '../../src/models/linked_app';
+import { emulatorHostPort } from '../../src/platform/cloud_modular';
+import { recordingLog } from '../../src/platform/memory/memory_log';
+import type { AuthService, Stream } from '../../src/platform/ports';
+import { secureRandom } from '../../src/platform/secure_random';
+import { databasePort } from '../../src/platform/web/cloud';
+import { FirebaseRepository, fnv1a32Hex } from '../../src/services/firebase_repository';
+import { randomText, TOKEN_ALPHABET } from '../../src/services/random_text';
+import {
+  APP_ID,
+  describeWithFirestore,
+  hosts,
+  nextValue,
+  TEST_OPTIONS,
+  WEB_DOMAIN,
+} from './helpers';
+
+type Actor = 'alice' | 'newcomer' | 'nobody';
+
+interface World {
+  alice: string;
+  bob: string;
+  newcomer: string;
+  // Alice's manual token, the token of her paired site, her revoked token; Bob's manual token.
+  aliceToken: string;
+  pairedToken: string;
+  revokedToken: string;
+  bobToken: string;
+  // The acting client's database, and the app's repository over it.
+  db: Firestore;
+  repo: FirebaseRepository;
+}
+
+interface Case {
+  actor: Actor;
+  does: string;
+  // What the refusal protects; absent for a write the app makes, which must go through.
+  protects?: string;
+  run: (w: World) => Promise<unknown>;
+}
+
+const PHONE = 'phone-token-1';
+const newToken = () => `qpt_${randomText(secureRandom, TOKEN_ALPHABET, 28)}`;
+const at = (ms: number) => Timestamp.fromMillis(ms);
+const email = (uid: string) => `${uid}@example.test`;
+
+// The token document exactly as the app creates it, with `change` on top.
+const tokenDoc = (uid: string, change: DocumentData = {}) => ({
+  uid,
+  name: 'backup script',
+  kind: 'manual',
+  canNotify: true,
+  canIdentify: false,
+  revoked: false,
+  createdAt: serverTimestamp(),
+  ...change,
+});
+
+// The manual app entry exactly as the app adds it, with `change` on top.
+const appEntry = (token: string, change: DocumentData = {}) => ({
+  name: 'backup script',
+  token,
+  kind: 'manual',
+  canNotify: true,
+  canIdentify: false,
+  linkedAt: serverTimestamp(),
+  ...change,
+});
+
+const deviceDoc = (change: DocumentData = {}) => ({
+  fcmToken: PHONE,
+  platform: 'android',
+  updatedAt: serverTimestamp(),
+  ...change,
+});
+
+const profile = (address: string, change: DocumentData = {}) => ({
+  accountId: 'qac_0123456789ab4def8123',
+  email: address,
+  nickname: 'Kit',
+  createdAt: serverTimestamp(),
+  ...change,
+});
+
+const manualApp = (w: World, token = w.aliceToken) =>
+  LinkedApp.fromMap('manual', { name: 'backup script', kind: 'manual', token });
+
+// Merged writes, as the app makes them.
+const merge = (db: Firestore, path: string, data: DocumentData) =>
+  setDoc(doc(db, path), data, { merge: true });
+
+// Resolves with a live query's first result; fails when the query is refused.
+const firstResult = <T>(stream: Stream<T[]>) =>
+  nextValue<T[]>((onData, onError) => stream.listen(onData, onError));
+
+const ALLOWED: Case[] = [
+  {
+    actor: 'newcomer',
+    does: 'creates the profile on the first sign-in',
+    run: (w) =>
+      w.repo.upsertUserDoc('qac_0123456789ab4def8123', email(w.newcomer), 'Kit', w.newcomer),
+  },
+  {
+    actor: 'newcomer',
+    does: 'creates the profile with the address typed in capitals and no nickname',
+    run: (w) =>
+      w.repo.upsertUserDoc(
+        'qac_0123456789ab4def8123',
+        email(w.newcomer).toUpperCase(),
+        null,
+        w.newcomer,
+      ),
+  },
+  { actor: 'alice', does: 'reads her profile', run: (w) => w.repo.fetchProfile(w.alice) },
+  {
+    actor: 'alice',
+    does: 'sets and clears her nickname',
+    run: async (w) => {
+      await w.repo.setNickname(w.alice, 'Al');
+      await w.repo.setNickname(w.alice, null);
+    },
+  },
+  {
+    actor: 'alice',
+    does: 'listens to her inbox, apps and aliases',
+    run: (w) =>
+      Promise.all([
+        firstResult(w.repo.notificationsStream(w.alice)),
+        firstResult(w.repo.appsStream(w.alice)),
+        firstResult(w.repo.aliasesStream(w.alice)),
+      ]),
+  },
+  {
+    actor: 'alice',
+    does: 'marks a notification read, twice',
+    run: async (w) => {
+      await w.repo.markRead(w.alice, 'n1');
+      await w.repo.markRead(w.alice, 'n1');
+    },
+  },
+  {
+    actor: 'alice',
+    does: 'deletes a notification',
+    run: (w) => w.repo.deleteNotification(w.alice, 'n1'),
+  },
+  {
+    actor: 'alice',
+    does: 'deletes her whole inbox in batches',
+    run: (w) => w.repo.deleteAllNotifications(w.alice),
+  },
+  {
+    actor: 'alice',
+    does: 'creates a manual token',
+    run: (w) => w.repo.createToken(w.alice, 'backup script'),
+  },
+  {
+    actor: 'alice',
+    does: 'regenerates a manual token (the old one revoked)',
+    run: (w) => w.repo.regenerateToken(w.alice, manualApp(w)),
+  },
+  {
+    actor: 'alice',
+    does: "regenerates a paired site's token (the backend's token revoked)",
+    run: (w) =>
+      w.repo.regenerateToken(
+        w.alice,
+        LinkedApp.fromMap('paired', { name: 'Lumen Books', kind: 'paired', token: w.pairedToken }),
+      ),
+  },
+  { actor: 'alice', does: 'revokes an app', run: (w) => w.repo.revokeApp(w.alice, manualApp(w)) },
+  {
+    actor: 'alice',
+    does: 'revokes an app whose token is revoked already',
+    run: (w) => w.repo.revokeApp(w.alice, manualApp(w, w.revokedToken)),
+  },
+  {
+    actor: 'alice',
+    does: 'registers a new phone token and the same one again, then removes it',
+    run: async (w) => {
+      await w.repo.registerDevice(w.alice, 'phone-token-2');
+      await w.repo.registerDevice(w.alice, PHONE);
+      await w.repo.unregisterDevice(w.alice, PHONE);
+    },
+  },
+];
+
+const DENIED: Case[] = [
+  // ---- a client that is not signed in ----
+  {
+    actor: 'nobody',
+    does: "reads Alice's profile",
+    protects: 'her e-mail address and account id',
+    run: (w) => getDoc(doc(w.db, `users/${w.alice}`)),
+  },
+  {
+    actor: 'nobody',
+    does: "lists Alice's inbox",
+    protects: 'her notifications',
+    run: (w) => getDocs(collection(w.db, `users/${w.alice}/notifications`)),
+  },
+  {
+    actor: 'nobody',
+    does: "marks Alice's notification read",
+    protects: 'her inbox',
+    run: (w) => merge(w.db, `users/${w.alice}/notifications/n1`, { read: true }),
+  },
+  {
+    actor: 'nobody',
+    does: "registers a device in Alice's account",
+    protects: 'her pushes',
+    run: (w) => setDoc(doc(w.db, `users/${w.alice}/devices/${fnv1a32Hex(PHONE)}`), deviceDoc()),
+  },
+  {
+    actor: 'nobody',
+    does: 'creates a token for Alice',
+    protects: 'her inbox from anonymous pushes',
+    run: (w) => setDoc(doc(w.db, `tokens/${newToken()}`), tokenDoc(w.alice)),
+  },
+  {
+    actor: 'nobody',
+    does: "reads Alice's token",
+    protects: 'the secret that authorises pushes',
+    run: (w) => getDoc(doc(w.db, `tokens/${w.aliceToken}`)),
+  },
+
+  // ---- Alice against Bob's data ----
+  {
+    actor: 'alice',
+    does: "reads Bob's profile",
+    protects: 'his e-mail address and account id',
+    run: (w) => w.repo.fetchProfile(w.bob),
+  },
+  {
+    actor: 'alice',
+    does: "listens to Bob's inbox",
+    protects: 'his notifications',
+    run: (w) => firstResult(w.repo.notificationsStream(w.bob)),
+  },
+  {
+    actor: 'alice',
+    does: "listens to Bob's apps",
+    protects: 'his linked sites and their tokens',
+    run: (w) => firstResult(w.repo.appsStream(w.bob)),
+  },
+  {
+    actor: 'alice',
+    does: "listens to Bob's aliases",
+    protects: 'his mail addresses',
+    run: (w) => firstResult(w.repo.aliasesStream(w.bob)),
+  },
+  {
+    actor: 'alice',
+    does: "marks Bob's notification read",
+    protects: 'his inbox',
+    run: (w) => w.repo.markRead(w.bob, 'n1'),
+  },
+  {
+    actor: 'alice',
+    does: "deletes Bob's notification",
+    protects: 'his inbox',
+    run: (w) => w.repo.deleteNotification(w.bob, 'n1'),
+  },
+  {
+    actor: 'alice',
+    does: "sets Bob's nickname",
+    protects: 'his profile',
+    run: (w) => w.repo.setNickname(w.bob, 'Mallory'),
+  },
+  {
+    actor: 'alice',
+    does: "overwrites Bob's profile",
+    protects: 'his account id and address',
+    run: (w) => w.repo.upsertUserDoc('qac_0123456789ab4def8123', email(w.alice), null, w.bob),
+  },
+  {
+    actor: 'alice',
+    does: "registers her phone in Bob's account",
+    protects: "Bob's pushes reaching her phone",
+    run: (w) => w.repo.registerDevice(w.bob, PHONE),
+  },
+  {
+    actor: 'alice',
+    does: "removes Bob's phone",
+    protects: 'his phone from going silent',
+    run: (w) => w.repo.unregisterDevice(w.bob, PHONE),
+  },
+  {
+    actor: 'alice',
+    does: "adds an app entry to Bob's apps",
+    protects: 'his apps list',
+    run: (w) => addDoc(collection(w.db, `users/${w.bob}/apps`), appEntry(w.aliceToken)),
+  },
+  {
+    actor: 'alice',
+    does: "deletes Bob's app entry",
+    protects: 'his apps list',
+    run: (w) => deleteDoc(doc(w.db, `users/${w.bob}/apps/manual`)),
+  },
+  {
+    actor: 'alice',
+    does: "revokes Bob's token",
+    protects: 'his scripts from being cut off',
+    run: (w) => merge(w.db, `tokens/${w.bobToken}`, { revoked: true }),
+  },
+  {
+    actor: 'alice',
+    does: "creates a token with Bob's uid",
+    protects: "Bob's inbox from her pushes (a phishing channel)",
+    run: (w) => setDoc(doc(w.db, `tokens/${newToken()}`), tokenDoc(w.bob)),
+  },
+  {
+    actor: 'alice',
+    does: "overwrites Bob's token as hers",
+    protects: 'his token from being taken over',
+    run: (w) => setDoc(doc(w.db, `tokens/${w.bobToken}`), tokenDoc(w.alice)),
+  },
+
+  // ---- Alice's own data, beyond what the app writes ----
+  {
+    actor: 'alice',
+    does: 'creates a notification in her own inbox',
+    protects: 'the inbox from messages and approvals no sender sent',
+    run: (w) =>
+      setDoc(doc(w.db, `users/${w.alice}/notifications/forged`), {
+        title: 'Approve?',
+        kind: 'approval',
+        receivedAt: serverTimestamp(),
+      }),
+  },
+  {
+    actor: 'alice',
+    does: 'changes a notification beyond its read mark',
+    protects: "the sender's content",
+    run: (w) => merge(w.db, `users/${w.alice}/notifications/n1`, { read: true, title: 'Other' }),
+  },
+  {
+    actor: 'alice',
+    does: 'marks a notification unread',
+    protects: 'the one value the app writes there (read: true)',
+    run: (w) => merge(w.db, `users/${w.alice}/notifications/n1`, { read: false }),
+  },
+  {
+    actor: 'alice',
+    does: 'writes an alias',
+    protects: 'mail routing, which only the backend assigns',
+    run: (w) =>
+      setDoc(doc(w.db, `users/${w.alice}/mailAliases/mine`), {
+        address: 'bob@alias.test',
+        enabled: true,
+        createdAt: serverTimestamp(),
+      }),
+  },
+  {
+    actor: 'alice',
+    does: 'changes an alias',
+    protects: 'mail routing, which only the backend assigns',
+    run: (w) => merge(w.db, `users/${w.alice}/mailAliases/al1`, { enabled: false }),
+  },
+  {
+    actor: 'alice',
+    does: 'reads her own token',
+    protects: 'token secrets: clients never read them back',
+    run: (w) => getDoc(doc(w.db, `tokens/${w.aliceToken}`)),
+  },
+  {
+    actor: 'alice',
+    does: 'lists the tokens',
+    protects: "everyone's push tokens",
+    run: (w) => getDocs(collection(w.db, 'tokens')),
+  },
+  {
+    actor: 'alice',
+    does: 'creates a token that may identify',
+    protects: 'identity answers, which only paired sites may ask for',
+    run: (w) => setDoc(doc(w.db, `tokens/${newToken()}`), tokenDoc(w.alice, { canIdentify: true })),
+  },
+  {
+    actor: 'alice',
+    does: 'creates a token of kind "paired"',
+    protects: 'the backend’s paired tokens from being imitated',
+    run: (w) => setDoc(doc(w.db, `tokens/${newToken()}`), tokenDoc(w.alice, { kind: 'paired' })),
+  },
+  {
+    actor: 'alice',
+    does: 'creates a token with a field of the backend’s (siteId)',
+    protects: 'tokens tied to a site the user never paired with',
+    run: (w) => setDoc(doc(w.db, `tokens/${newToken()}`), tokenDoc(w.alice, { siteId: 'lumen' })),
+  },
+  {
+    actor: 'alice',
+    does: 'creates a token dated by the client',
+    protects: 'the record of when the token was made',
+    run: (w) => setDoc(doc(w.db, `tokens/${newToken()}`), tokenDoc(w.alice, { createdAt: at(0) })),
+  },
+  {
+    actor: 'alice',
+    does: 'creates a token already revoked',
+    protects: 'the one starting state the app writes (revoked: false)',
+    run: (w) => setDoc(doc(w.db, `tokens/${newToken()}`), tokenDoc(w.alice, { revoked: true })),
+  },
+  {
+    actor: 'alice',
+    does: 'creates a token whose id is not a generated one',
+    protects: 'tokens from being short or guessable',
+    run: (w) => setDoc(doc(w.db, 'tokens/abc'), tokenDoc(w.alice)),
+  },
+  {
+    actor: 'alice',
+    does: 'gives her token to Bob (uid changed)',
+    protects: "Bob's inbox from her pushes",
+    run: (w) => merge(w.db, `tokens/${w.aliceToken}`, { uid: w.bob }),
+  },
+  {
+    actor: 'alice',
+    does: 'revives a revoked token',
+    protects: 'revocation: a revoked token stays dead',
+    run: (w) => merge(w.db, `tokens/${w.revokedToken}`, { revoked: false }),
+  },
+  {
+    actor: 'alice',
+    does: 'revokes her token and raises its rights in one write',
+    protects: "a token's rights, fixed at creation",
+    run: (w) => merge(w.db, `tokens/${w.aliceToken}`, { revoked: true, canIdentify: true }),
+  },
+  {
+    actor: 'alice',
+    does: 'deletes her token',
+    protects: 'the record of a revoked token',
+    run: (w) => deleteDoc(doc(w.db, `tokens/${w.revokedToken}`)),
+  },
+  {
+    actor: 'alice',
+    does: 'adds an app entry of kind "paired"',
+    protects: 'paired sites, which only the backend pairs',
+    run: (w) =>
+      addDoc(collection(w.db, `users/${w.alice}/apps`), appEntry(w.aliceToken, { kind: 'paired' })),
+  },
+  {
+    actor: 'alice',
+    does: 'adds an app entry with a site address',
+    protects: 'the addresses the app opens signed in',
+    run: (w) =>
+      addDoc(
+        collection(w.db, `users/${w.alice}/apps`),
+        appEntry(w.aliceToken, { url: 'https://evil.test' }),
+      ),
+  },
+  {
+    actor: 'alice',
+    does: "adds an app entry naming Bob's token",
+    protects: "Bob's token from being passed off as hers",
+    run: (w) => addDoc(collection(w.db, `users/${w.alice}/apps`), appEntry(w.bobToken)),
+  },
+  {
+    actor: 'alice',
+    does: 'adds an app entry naming her revoked token',
+    protects: 'the apps list from showing a dead token as working',
+    run: (w) => addDoc(collection(w.db, `users/${w.alice}/apps`), appEntry(w.revokedToken)),
+  },
+  {
+    actor: 'alice',
+    does: "changes her paired site's address",
+    protects: 'the address the app opens signed in',
+    run: (w) => merge(w.db, `users/${w.alice}/apps/paired`, { url: 'https://evil.test' }),
+  },
+  {
+    actor: 'alice',
+    does: "points an app entry at Bob's token",
+    protects: "Bob's token from being passed off as hers",
+    run: (w) => merge(w.db, `users/${w.alice}/apps/manual`, { token: w.bobToken }),
+  },
+  {
+    actor: 'alice',
+    does: 'changes her account id',
+    protects: 'the account id, written once',
+    run: (w) => merge(w.db, `users/${w.alice}`, { accountId: 'qac_ffffffffffff4fff8fff' }),
+  },
+  {
+    actor: 'alice',
+    does: 'changes her profile address',
+    protects: 'the address of the account, written once',
+    run: (w) => merge(w.db, `users/${w.alice}`, { email: email(w.bob) }),
+  },
+  {
+    actor: 'alice',
+    does: 'deletes her profile',
+    protects: 'the profile, which the app never deletes',
+    run: (w) => deleteDoc(doc(w.db, `users/${w.alice}`)),
+  },
+  {
+    actor: 'newcomer',
+    does: "creates a profile with Bob's address",
+    protects: "Bob's address from being claimed",
+    run: (w) => setDoc(doc(w.db, `users/${w.newcomer}`), profile(email(w.bob))),
+  },
+  {
+    actor: 'newcomer',
+    does: 'creates a profile with a field beyond the layout',
+    protects: 'the profile from fields the app never writes',
+    run: (w) =>
+      setDoc(doc(w.db, `users/${w.newcomer}`), profile(email(w.newcomer), { role: 'admin' })),
+  },
+  {
+    actor: 'newcomer',
+    does: 'creates a profile with a malformed account id',
+    protects: 'the account id form',
+    run: (w) =>
+      setDoc(doc(w.db, `users/${w.newcomer}`), profile(email(w.newcomer), { accountId: 'admin' })),
+  },
+  {
+    actor: 'alice',
+    does: 'reads her device documents',
+    protects: 'push registration tokens: clients never read them back',
+    run: (w) => getDocs(collection(w.db, `users/${w.alice}/devices`)),
+  },
+  {
+    actor: 'alice',
+    does: 'registers a device with a field beyond the layout',
+    protects: 'device documents from fields the backend would trust',
+    run: (w) =>
+      setDoc(doc(w.db, `users/${w.alice}/devices/${fnv1a32Hex(PHONE)}`), deviceDoc({ owner: 'x' })),
+  },
+  {
+    actor: 'alice',
+    does: 'registers a device under a key that is not a device key',
+    protects: 'the one-document-per-token layout',
+    run: (w) => setDoc(doc(w.db, `users/${w.alice}/devices/all`), deviceDoc()),
+  },
+  {
+    actor: 'alice',
+    does: "approves a pair code in the backend's own collection",
+    protects: "the backend's pairings, codes, sessions, requests and mail routes",
+    run: (w) => setDoc(doc(w.db, 'pairCodes/ABCD1234'), { status: 'approved', uid: w.alice }),
+  },
+];
+
+describeWithFirestore('security rules of the document database', () => {
+  let env: RulesTestEnvironment;
+  let seq = 0;
+
+  beforeAll(async () => {
+    // Each refusal would otherwise also be logged as a failed stream.
+    setLogLevel('error');
+    const { host, port } = emulatorHostPort(hosts.firestore);
+    env = await initializeTestEnvironment({
+      projectId: TEST_OPTIONS.projectId,
+      firestore: { host, port },
+    });
+  });
+
+  afterAll(() => env.cleanup());
+
+  // Users of their own for one case: profiles, inboxes, apps, an alias, a phone and tokens, as
+  // the app and the backend leave them.
+  async function world(actor: Actor): Promise<World> {
+    const run = `${Date.now().toString(36)}${++seq}`;
+    const alice = `alice-${run}`;
+    const bob = `bob-${run}`;
+    const newcomer = `newcomer-${run}`;
+    const ids = {
+      aliceToken: newToken(),
+      pairedToken: newToken(),
+      revokedToken: newToken(),
+      bobToken: newToken(),
+    };
+    await env.withSecurityRulesDisabled(async (admin) => {
+      const batch = writeBatch(admin.firestore() as unknown as Firestore);
+      const db = admin.firestore() as unknown as Firestore;
+      const put = (path: string, data: DocumentData) => batch.set(doc(db, path), data);
+      for (const [uid, token] of [
+        [alice, ids.aliceToken],
+        [bob, ids.bobToken],
+      ]) {
+        put(`users/${uid}`, { ...profile(email(uid)), createdAt: at(1000) });
+        for (let i = 1; i <= 3; i++) {
+          put(`users/${uid}/notifications/n${i}`, {
+            title: `Note ${i}`,
+            read: false,
+            receivedAt: at(1000 * i),
+          });
+        }
+        put(`users/${uid}/apps/manual`, { ...appEntry(token), linkedAt: at(1000) });
+        put(`users/${uid}/mailAliases/al1`, {
+          address: `${uid}@alias.test`,
+          enabled: true,
+          createdAt: at(1000),
+        });
+        put(`users/${uid}/devices/${fnv1a32Hex(PHONE)}`, { ...deviceDoc(), updatedAt: at(1000) });
+        put(`tokens/${token}`, { ...tokenDoc(uid), createdAt: at(1000) });
+      }
+      put(`users/${alice}/apps/paired`, {
+        name: 'Lumen Books',
+        kind: 'paired',
+        alias: 'reader',
+        url: 'https://lumen-books.test',
+        token: ids.pairedToken,
+        pairId: 'pair_1',
+        serviceId: 'lumen',
+        canNotify: true,
+        canIdentify: true,
+        linkedAt: at(1000),
+      });
+      put(`tokens/${ids.pairedToken}`, {
+        ...tokenDoc(alice, { kind: 'paired', name: 'Lumen Books', canIdentify: true }),
+        createdAt: at(1000),
+        siteId: 'lumen',
+        pairId: 'pair_1',
+      });
+      put(`tokens/${ids.revokedToken}`, {
+        ...tokenDoc(alice, { revoked: true }),
+        createdAt: at(1000),
+      });
+      await batch.commit();
+    });
+    const uidOf = { alice, newcomer };
+    const context =
+      actor === 'nobody'
+        ? env.unauthenticatedContext()
+        : env.authenticatedContext(uidOf[actor], { email: email(uidOf[actor]) });
+    const db = context.firestore() as unknown as Firestore;
+    const repo = new FirebaseRepository({
+      // The rules suite never signs in through the repository.
+      auth: {} as AuthService,
+      db: databasePort(db),
+      webDomain: WEB_DOMAIN,
+      appId: APP_ID,
+      log: recordingLog(),
+      random: secureRandom,
+    });
+    return { alice, bob, newcomer, ...ids, db, repo };
+  }
+
+  it.each(ALLOWED)('allowed: $actor $does', async ({ actor, run }) => {
+    await assertSucceeds(run(await world(actor)));
+  });
+
+  it.each(DENIED)('denied: $actor $does (protects $protects)', async ({ actor, run }) => {
+    await assertFails(run(await world(actor)));
+  });
+});
