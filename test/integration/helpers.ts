@@ -1,5 +1,5 @@
 // Shared pieces of the integration suites: the emulator hosts, the cloud ports over them, the
-// database with admin access, data resets and the Auth emulator's out-of-band codes.
+// database with admin access and the Auth emulator's out-of-band codes.
 import { deleteApp, getApp, getApps, initializeApp } from 'firebase/app';
 import { getAuth, signInAnonymously } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
@@ -11,7 +11,6 @@ import { databasePort, initCloud } from '../../src/platform/web/cloud';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the script is CommonJS
 const emulators = require('../../scripts/emulators') as {
-  reset(hosts: { auth: string; firestore: string }): Promise<void>;
   PROJECT_ID: string;
 };
 
@@ -81,10 +80,6 @@ export async function signInAnew(): Promise<string> {
   const auth = getAuth(getApp());
   await auth.signOut();
   return (await signInAnonymously(auth)).user.uid;
-}
-
-export function resetEmulators(): Promise<void> {
-  return emulators.reset(hosts);
 }
 
 interface OobCode {

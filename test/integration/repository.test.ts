@@ -12,7 +12,6 @@ import {
   countingDb,
   describeWithFirestore,
   nextValue,
-  resetEmulators,
   signInAnew,
   WEB_DOMAIN,
 } from './helpers';
@@ -44,8 +43,9 @@ describeWithFirestore('FirebaseRepository against the Firestore emulator', () =>
     }
   }
 
+  // No reset here: other suites share the emulator at the same time; every test signs in as a
+  // new user of its own.
   beforeAll(async () => {
-    await resetEmulators();
     ports = await cloud();
     db = adminDb();
   });
@@ -217,10 +217,13 @@ describeWithFirestore('FirebaseRepository against the Firestore emulator', () =>
       });
       expect((await db.get(`users/${u}/apps/p1`)).data).toMatchObject({ kind: 'paired', token });
 
-      const before = (await db.getDocs('tokens')).length;
+      // Other suites write tokens meanwhile: only this user's count.
+      const tokensOfUser = async () =>
+        (await db.getDocs('tokens')).filter((t) => t.data?.uid === u).length;
+      const before = await tokensOfUser();
       await repo.revokeApp(u, LinkedApp.fromMap('p2', { name: 'Blog' }));
       expect((await db.get(`users/${u}/apps/p2`)).exists).toBe(false);
-      expect((await db.getDocs('tokens')).length).toBe(before);
+      expect(await tokensOfUser()).toBe(before);
     });
   });
 

@@ -13,7 +13,6 @@ import {
   cloud,
   describeWithFirestore,
   oobCodesFor,
-  resetEmulators,
   WEB_DOMAIN,
 } from './helpers';
 import { secureRandom } from '../../src/platform/secure_random';
@@ -45,8 +44,8 @@ async function latestLink(email: string): Promise<{ oobCode: string; oobLink: st
   return codes[codes.length - 1];
 }
 
+// No reset here: other suites share the emulators at the same time; every address is new.
 beforeAll(async () => {
-  await resetEmulators();
   ports = await cloud();
 });
 
