@@ -1,15 +1,7 @@
 // One inbox entry, built from one notification document, and the two enumerations that push
 // payloads are classified with.
 import { parseIsoDate } from './identity';
-import {
-  isPlainObject,
-  jsonEqual,
-  optBool,
-  optNumber,
-  optText,
-  textForm,
-  typeName,
-} from './json_values';
+import { isPlainObject, jsonEqual, optText, ownFields, textForm, typeName } from './json_values';
 
 export enum NotifKind {
   approval = 'approval',
@@ -56,6 +48,21 @@ export class NotificationAction implements NotificationActionFields {
   }
 }
 
+// A document's value for `key`: absent or null reads as null, any other type throws.
+function wrongType(key: string, kind: string, value: unknown): TypeError {
+  return new TypeError(`"${key}" must be ${kind}, not ${typeName(value)}`);
+}
+
+function failWrongType(key: string, kind: string, value: unknown): never {
+  throw wrongType(key, kind, value);
+}
+
+function text(value: unknown, key: string): string | null {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return null;
+  throw wrongType(key, 'text', value);
+}
+
 export interface AppNotificationFields {
   id: string;
   title: string;
@@ -95,19 +102,31 @@ function parseColor(color: string): number | null {
   return parseInt(hex.slice(-8), 16) >>> 0;
 }
 
+// The "requestId" text of an identity check's data, or null when it has none.
+function requestIdOf(data: Readonly<Record<string, unknown>>): string | null {
+  const requestId = data.requestId;
+  if (requestId === undefined || requestId === null) return null;
+  if (typeof requestId !== 'string') {
+    throw new TypeError(`"data.requestId" must be text, not ${typeName(requestId)}`);
+  }
+  return requestId;
+}
+
 // The request id of an identity check, from its data or from a "verify-" tag.
 function verifyRequestIdOf(data: Readonly<Record<string, unknown>> | null, tag: string | null) {
-  if (data !== null && data.type === 'identity_verify') {
-    const requestId = data.requestId;
-    if (requestId !== undefined && requestId !== null) {
-      if (typeof requestId !== 'string') {
-        throw new TypeError(`"data.requestId" must be text, not ${typeName(requestId)}`);
-      }
-      return requestId;
-    }
-  }
+  const fromData = data !== null && data.type === 'identity_verify' ? requestIdOf(data) : null;
+  if (fromData !== null) return fromData;
   if (tag !== null && tag.startsWith('verify-')) return tag.slice(7);
   return null;
+}
+
+function sameActions(a: readonly NotificationAction[], b: readonly NotificationAction[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i].id !== b[i].id || a[i].title !== b[i].title) return false;
+  }
+  return true;
 }
 
 export class AppNotification implements AppNotificationFields {
@@ -141,7 +160,10 @@ export class AppNotification implements AppNotificationFields {
     this.url = fields.url;
     this.tag = fields.tag;
     this.data = fields.data;
-    this.actions = Object.freeze([...fields.actions]);
+    // A frozen list cannot change under the record, so it is kept as it is.
+    this.actions = Object.isFrozen(fields.actions)
+      ? fields.actions
+      : Object.freeze([...fields.actions]);
     this.kind = fields.kind;
     this.linkPath = fields.linkPath;
     this.receivedAt = fields.receivedAt;
@@ -184,10 +206,7 @@ export class AppNotification implements AppNotificationFields {
         this.read === other.read &&
         this.actionResponse === other.actionResponse &&
         this.receivedAt.getTime() === other.receivedAt.getTime() &&
-        this.actions.length === other.actions.length &&
-        this.actions.every(
-          (a, i) => a.id === other.actions[i].id && a.title === other.actions[i].title,
-        ) &&
+        sameActions(this.actions, other.actions) &&
         jsonEqual(this.data, other.data))
     );
   }
@@ -195,57 +214,59 @@ export class AppNotification implements AppNotificationFields {
   // Builds a record from a document's data (with "receivedAt" already as ISO-8601 text); a value
   // of the wrong type throws a TypeError and builds nothing.
   static fromMap(id: string, map: Record<string, unknown>): AppNotification {
-    const rawData = map.data;
-    const data = isPlainObject(rawData) ? Object.freeze({ ...rawData }) : null;
-    const tag = optText(map, 'tag');
-    // Read now so a malformed request id fails here rather than later on a screen.
-    verifyRequestIdOf(data, tag);
-    const priority = optNumber(map, 'priority');
     const receivedAt = optText(map, 'receivedAt');
+    return AppNotification.fromDocument(
+      id,
+      map,
+      (receivedAt !== null ? parseIsoDate(receivedAt) : null) ?? new Date(),
+    );
+  }
+
+  // Builds a record straight from a document's fields, its time already read from the database's
+  // timestamp ("receivedAt" itself is not read); a value of the wrong type throws a TypeError and
+  // builds nothing.
+  static fromDocument(id: string, doc: Record<string, unknown>, receivedAt: Date): AppNotification {
+    const rawData = doc.data;
+    const data = isPlainObject(rawData) ? Object.freeze(ownFields(rawData)) : null;
+    const tag = text(doc.tag, 'tag');
+    // Checked now so a malformed request id fails here rather than later on a screen.
+    if (data !== null && data.type === 'identity_verify') requestIdOf(data);
+    const rawPriority = doc.priority;
+    let priority = 0;
+    if (typeof rawPriority === 'number') priority = Math.trunc(rawPriority) || 0;
+    else if (rawPriority !== undefined && rawPriority !== null) {
+      throw wrongType('priority', 'a number', rawPriority);
+    }
+    const read = doc.read;
     return new AppNotification({
       id,
-      title: optText(map, 'title') ?? '',
-      message: optText(map, 'message') ?? optText(map, 'body') ?? '',
-      icon: optText(map, 'icon'),
-      emoji: optText(map, 'emoji'),
-      priority: priority === null ? 0 : Math.trunc(priority) || 0,
-      color: optText(map, 'color'),
-      appName: optText(map, 'appName'),
-      url: optText(map, 'url'),
+      title: text(doc.title, 'title') ?? '',
+      message: text(doc.message, 'message') ?? text(doc.body, 'body') ?? '',
+      icon: text(doc.icon, 'icon'),
+      emoji: text(doc.emoji, 'emoji'),
+      priority,
+      color: text(doc.color, 'color'),
+      appName: text(doc.appName, 'appName'),
+      url: text(doc.url, 'url'),
       tag,
       data,
-      actions: AppNotification._parseActions(map.actions),
-      kind: optText(map, 'kind') ?? 'message',
-      linkPath: optText(map, 'linkPath'),
-      receivedAt: (receivedAt !== null ? parseIsoDate(receivedAt) : null) ?? new Date(),
-      read: optBool(map, 'read') ?? false,
-      actionResponse: optText(map, 'actionResponse'),
+      actions: actionsOf(doc.actions),
+      kind: text(doc.kind, 'kind') ?? 'message',
+      linkPath: text(doc.linkPath, 'linkPath'),
+      receivedAt,
+      read:
+        typeof read === 'boolean'
+          ? read
+          : read === undefined || read === null
+            ? false
+            : failWrongType('read', 'a boolean', read),
+      actionResponse: text(doc.actionResponse, 'actionResponse'),
     });
   }
 
   // Actions come as a list or as the JSON text of one; entries without id or title are dropped.
   static _parseActions(raw: unknown): NotificationAction[] {
-    if (raw === undefined || raw === null) return [];
-    let list: unknown;
-    if (typeof raw === 'string') {
-      try {
-        list = JSON.parse(raw);
-      } catch {
-        throw new TypeError('"actions" text is not JSON');
-      }
-      if (!Array.isArray(list)) throw new TypeError('"actions" text is not a JSON array');
-    } else if (Array.isArray(raw)) {
-      list = raw;
-    } else {
-      return [];
-    }
-    const actions: NotificationAction[] = [];
-    for (const element of list as unknown[]) {
-      if (!isPlainObject(element)) continue;
-      const action = NotificationAction.fromMap({ ...element });
-      if (action.id !== '' && action.title !== '') actions.push(action);
-    }
-    return actions;
+    return [...actionsOf(raw)];
   }
 
   get isLink(): boolean {
@@ -280,4 +301,32 @@ export class AppNotification implements AppNotificationFields {
     }
     return PRIORITY_ACCENTS[String(this.priority)] ?? DEFAULT_ACCENT;
   }
+}
+
+const NO_ACTIONS: readonly NotificationAction[] = Object.freeze([]);
+
+// The action list of a document's "actions" value, frozen, in the input's order.
+function actionsOf(raw: unknown): readonly NotificationAction[] {
+  if (raw === undefined || raw === null) return NO_ACTIONS;
+  let list: unknown;
+  if (typeof raw === 'string') {
+    try {
+      list = JSON.parse(raw);
+    } catch {
+      throw new TypeError('"actions" text is not JSON');
+    }
+    if (!Array.isArray(list)) throw new TypeError('"actions" text is not a JSON array');
+  } else if (Array.isArray(raw)) {
+    list = raw;
+  } else {
+    return NO_ACTIONS;
+  }
+  const actions: NotificationAction[] = [];
+  for (const element of list as unknown[]) {
+    if (!isPlainObject(element)) continue;
+    const id = textForm(element.id) ?? '';
+    const title = textForm(element.title) ?? '';
+    if (id !== '' && title !== '') actions.push(new NotificationAction({ id, title }));
+  }
+  return Object.freeze(actions);
 }

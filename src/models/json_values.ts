@@ -1,7 +1,29 @@
 // Reading values of decoded JSON and of cloud documents, where any field may hold any type.
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+// A shallow copy of an object's own enumerable fields. Unlike a spread, the copy keeps a shape that
+// freezes cheaply; "__proto__" is defined as a field, never set as the prototype.
+export function ownFields(source: Record<string, unknown>): Record<string, unknown> {
+  const copy: Record<string, unknown> = {};
+  for (const key in source) {
+    if (!hasOwn.call(source, key)) continue;
+    if (key === '__proto__') {
+      Object.defineProperty(copy, key, {
+        value: source[key],
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      copy[key] = source[key];
+    }
+  }
+  return copy;
 }
 
 export function typeName(value: unknown): string {
@@ -107,13 +129,16 @@ export function jsonEqual(a: unknown, b: unknown, depth = 0): boolean {
   }
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((x, i) => jsonEqual(x, b[i], depth + 1));
+    for (let i = 0; i < a.length; i++) if (!jsonEqual(a[i], b[i], depth + 1)) return false;
+    return true;
   }
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
   const ra = a as Record<string, unknown>;
   const rb = b as Record<string, unknown>;
-  return ka.every(
-    (k) => Object.prototype.hasOwnProperty.call(rb, k) && jsonEqual(ra[k], rb[k], depth + 1),
-  );
+  let size = 0;
+  for (const k in ra) {
+    if (!hasOwn.call(ra, k)) continue;
+    if (!hasOwn.call(rb, k) || !jsonEqual(ra[k], rb[k], depth + 1)) return false;
+    size++;
+  }
+  return size === Object.keys(rb).length;
 }

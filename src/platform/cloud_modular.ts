@@ -42,6 +42,8 @@ export interface DocSnapLike {
 
 export interface QuerySnapLike {
   readonly docs: readonly DocSnapLike[];
+  // Live query results only.
+  docChanges?(): readonly { readonly type: string; readonly doc: DocSnapLike }[];
 }
 
 export interface BatchLike<R> {
@@ -109,6 +111,33 @@ function snapshot(s: DocSnapLike): DocSnapshot {
   return { id: s.id, path: s.ref.path, exists, data: exists ? (s.data() ?? {}) : null };
 }
 
+// A live result's document: its path and data are read only when asked for, so the documents
+// that did not change cost next to nothing.
+function lazySnapshot(s: DocSnapLike): DocSnapshot {
+  let data: DocData | null | undefined;
+  return {
+    id: s.id,
+    exists: true,
+    get path() {
+      return s.ref.path;
+    },
+    get data() {
+      if (data === undefined) data = s.data() ?? {};
+      return data;
+    },
+  };
+}
+
+// Ids of the documents a live result added or changed; null when the SDK does not say.
+function changedIds(result: QuerySnapLike): ReadonlySet<string> | null {
+  if (result.docChanges === undefined) return null;
+  const changed = new Set<string>();
+  for (const change of result.docChanges()) {
+    if (change.type !== 'removed') changed.add(change.doc.id);
+  }
+  return changed;
+}
+
 export function documentDatabase<Db, R extends RefLike, C, Q, K>(
   kit: FirestoreKit<Db, R, C, Q, K>,
 ): DocumentDatabase {
@@ -134,7 +163,7 @@ export function documentDatabase<Db, R extends RefLike, C, Q, K>(
     watch: (collectionPath, shape, onNext, onError) =>
       kit.onSnapshot(
         queryOf(collectionPath, shape),
-        (result) => onNext(result.docs.map(snapshot)),
+        (result) => onNext(result.docs.map(lazySnapshot), changedIds(result)),
         onError,
       ),
     batch: (): WriteBatchPort => {

@@ -106,11 +106,13 @@ export interface DocumentDatabase {
   delete(path: string): Promise<void>;
   get(path: string): Promise<DocSnapshot>;
   getDocs(collectionPath: string, shape?: QueryShape): Promise<DocSnapshot[]>;
-  // Each result is the whole query result; a failed query reports once to onError.
+  // Each result is the whole query result, in order, with the ids of the documents added or
+  // changed since this listener's previous result (null when not known: treat every one as new).
+  // A document's data is read when asked for. A failed query reports once to onError.
   watch(
     collectionPath: string,
     shape: QueryShape,
-    onNext: (docs: DocSnapshot[]) => void,
+    onNext: (docs: DocSnapshot[], changed: ReadonlySet<string> | null) => void,
     onError: (error: unknown) => void,
   ): () => void;
   batch(): WriteBatchPort;

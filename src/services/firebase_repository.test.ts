@@ -1,12 +1,13 @@
+import fc from 'fast-check';
 import { recordingLog } from '../platform/memory/memory_log';
 import type { AuthService, DocSnapshot, DocumentDatabase, SecureRandom } from '../platform/ports';
 import {
   buildSignInLink,
   FirebaseRepository,
   fnv1a32Hex,
-  localIsoText,
   oobCodeFrom,
 } from './firebase_repository';
+import type { AppNotification } from '../models/app_notification';
 import { LinkedApp } from '../models/linked_app';
 import { IdentityStore } from './identity_store';
 import { randomText, TOKEN_ALPHABET, uuidV4Hex } from './random_text';
@@ -25,7 +26,10 @@ function scriptedRandom(bytes: number[]): SecureRandom {
 
 // A database whose only working part is `watch`, driven by the test.
 function watchableDb() {
-  const watchers: { onNext: (docs: DocSnapshot[]) => void; onError: (e: unknown) => void }[] = [];
+  const watchers: {
+    onNext: (docs: DocSnapshot[], changed?: ReadonlySet<string> | null) => void;
+    onError: (e: unknown) => void;
+  }[] = [];
   let unsubscribed = 0;
   const db = {
     watch: (_path: string, _shape: unknown, onNext: never, onError: never) => {
@@ -186,6 +190,79 @@ describe('live query conversion', () => {
     expect(unsubscribed()).toBe(1);
   });
 
+  it('converts only the documents a result adds or changes, and logs a bad one once', () => {
+    const { db, watchers } = watchableDb();
+    const log = recordingLog();
+    const lists: AppNotification[][] = [];
+    repoWith(db, log)
+      .notificationsStream('u')
+      .listen((items) => lists.push(items));
+    const a = doc('a', { title: 'A' });
+    const bad = doc('b', { read: 'no' });
+    const c = doc('c', { title: 'C' });
+    const deliver = (docs: DocSnapshot[], changed: string[] | null) =>
+      watchers[0].onNext(docs, changed === null ? null : new Set(changed));
+
+    deliver([a, bad, c], null);
+    deliver([doc('n', { title: 'N' }), a, bad, c], ['n']);
+    deliver([doc('n', { title: 'N' }), doc('a', { title: 'A2' }), bad], ['a']);
+    deliver([doc('n', { title: 'N' }), doc('a', { title: 'A2' }), doc('b', {})], ['b']);
+    deliver([doc('n', { title: 'N' })], null);
+
+    expect(lists.map((l) => l.map((n) => n.title))).toEqual([
+      ['A', 'C'],
+      ['N', 'A', 'C'],
+      ['N', 'A2'],
+      ['N', 'A2', ''],
+      ['N'],
+    ]);
+    const [first, second, third, fourth, fifth] = lists;
+    expect(second[1]).toBe(first[0]);
+    expect(second[2]).toBe(first[1]);
+    expect(third[0]).toBe(second[0]);
+    expect(fourth[1]).toBe(third[1]);
+    // Without the changes every document is converted afresh.
+    expect(fifth[0]).not.toBe(fourth[0]);
+    expect(log.lines).toEqual(['inbox document skipped: b: "read" must be a boolean, not string']);
+  });
+
+  it('delivers what a full conversion would, whatever the order of results', () => {
+    // Each result: documents of ids 0..7 in some order, each in version 0 or 1 (version 2 does not
+    // convert); the changes name the documents whose version differs from the previous result.
+    const result = fc.uniqueArray(
+      fc.tuple(fc.integer({ min: 0, max: 7 }), fc.integer({ min: 0, max: 2 })),
+      { selector: ([id]) => id, maxLength: 8 },
+    );
+    fc.assert(
+      fc.property(fc.array(result, { minLength: 1, maxLength: 6 }), (results) => {
+        const { db, watchers } = watchableDb();
+        const lists: AppNotification[][] = [];
+        repoWith(db)
+          .notificationsStream('u')
+          .listen((items) => lists.push(items));
+        const version = new Map<number, number>();
+        const snap = ([id, v]: [number, number]) =>
+          doc(`n${id}`, v === 2 ? { read: 'no' } : { title: `v${v}` });
+        results.forEach((docs, r) => {
+          const changed = new Set(
+            docs.filter(([id, v]) => version.get(id) !== v).map(([id]) => `n${id}`),
+          );
+          watchers[0].onNext(docs.map(snap), r === 0 ? null : changed);
+          const expected = docs.filter(([, v]) => v !== 2).map(([id, v]) => [`n${id}`, `v${v}`]);
+          expect(lists[r].map((n) => [n.id, n.title])).toEqual(expected);
+          if (r > 0) {
+            for (const n of lists[r]) {
+              const before = lists[r - 1].find((p) => p.id === n.id);
+              if (before !== undefined && !changed.has(n.id)) expect(n).toBe(before);
+            }
+          }
+          version.clear();
+          for (const [id, v] of docs) version.set(id, v);
+        });
+      }),
+    );
+  });
+
   it('passes a failure of the query to the listener', () => {
     const { db, watchers } = watchableDb();
     const errors: unknown[] = [];
@@ -200,12 +277,10 @@ describe('live query conversion', () => {
     expect(errors).toEqual([failure]);
   });
 
-  it('turns the database time into local ISO text that reads back as the same instant', () => {
+  it('takes the time from the database timestamp to the millisecond, or the time of conversion', () => {
     const { db } = watchableDb();
     const at = new Date(2026, 6, 9, 3, 4, 5, 60);
-    expect(localIsoText(at)).toBe('2026-07-09T03:04:05.060');
-    const n = repoWith(db)._notificationOf(doc('x', { receivedAt: at }));
-    expect(n.receivedAt.getTime()).toBe(at.getTime());
+    expect(repoWith(db)._notificationOf(doc('x', { receivedAt: at })).receivedAt).toEqual(at);
     const before = Date.now();
     const undated = repoWith(db)._notificationOf(doc('y', { receivedAt: 'text' }));
     expect(undated.receivedAt.getTime()).toBeGreaterThanOrEqual(before - 1);

@@ -34,20 +34,6 @@ export interface FirebaseRepositoryDeps {
   random: SecureRandom;
 }
 
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-// Local date-time as ISO-8601 text without a zone designator, e.g. 2026-01-31T09:05:07.120.
-export function localIsoText(d: Date): string {
-  const ms = d.getMilliseconds();
-  return (
-    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}` +
-    `T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}` +
-    `.${ms < 10 ? '00' : ms < 100 ? '0' : ''}${ms}`
-  );
-}
-
 // 32-bit FNV-1a over UTF-16 code units, as 8 lowercase hexadecimal digits.
 export function fnv1a32Hex(text: string): string {
   return fnv1a32(text).toString(16).padStart(8, '0');
@@ -154,6 +140,9 @@ function tokenPath(token: string): string {
 
 type Convert<T> = (doc: DocSnapshot) => T;
 
+// A document of the previous result that did not convert.
+const SKIPPED: unique symbol = Symbol('skipped');
+
 export class FirebaseRepository implements Repository {
   private readonly _auth: AuthService;
   private readonly _db: DocumentDatabase;
@@ -213,33 +202,69 @@ export class FirebaseRepository implements Repository {
   }
 
   _notificationOf(doc: DocSnapshot): AppNotification {
-    const data: DocData = { ...doc.data };
-    data.receivedAt = localIsoText(this._db.toDate(data.receivedAt) ?? new Date());
-    return AppNotification.fromMap(doc.id, data);
+    const data = doc.data ?? {};
+    return AppNotification.fromDocument(
+      doc.id,
+      data,
+      this._db.toDate(data.receivedAt) ?? new Date(),
+    );
   }
 
   // Converts each result document by document: one that does not convert is logged and left
-  // out, so a single bad document cannot stop the list from updating.
+  // out, so a single bad document cannot stop the list from updating. Only the documents that
+  // the result added or changed are converted; the others keep the record (or the skip) of the
+  // previous result, so an unchanged document keeps its record and is logged once.
   private _stream<T>(
     path: string,
     shape: QueryShape,
     what: string,
     convert: Convert<T>,
   ): Stream<T[]> {
+    const converted = (doc: DocSnapshot): T | typeof SKIPPED => {
+      try {
+        return convert(doc);
+      } catch (e) {
+        this._log(`${what} document skipped: ${doc.id}: ${errorText(e)}`);
+        return SKIPPED;
+      }
+    };
     return {
       listen: (onData, onError) => {
+        // The previous result: its document ids and what each became.
+        let heldIds: readonly string[] = [];
+        let heldItems: readonly (T | typeof SKIPPED)[] = [];
         const unsubscribe = this._db.watch(
           path,
           shape,
-          (docs) => {
+          (docs, changed) => {
+            const ids = new Array<string>(docs.length);
+            const entries = new Array<T | typeof SKIPPED>(docs.length);
             const items: T[] = [];
-            for (const doc of docs) {
-              try {
-                items.push(convert(doc));
-              } catch (e) {
-                this._log(`${what} document skipped: ${doc.id}: ${errorText(e)}`);
+            // Results mostly keep their order: the walk tries the next held document (and the
+            // one after it, past a removed one) before it looks an unchanged one up.
+            let at: Map<string, number> | null = null;
+            let j = 0;
+            for (let i = 0; i < docs.length; i++) {
+              const doc = docs[i];
+              const id = doc.id;
+              const unchanged = changed?.has(id) === false;
+              // The document's place in the previous result; -1 when it was not there.
+              let k = heldIds[j] === id ? j : heldIds[j + 1] === id ? j + 1 : -1;
+              if (k < 0 && unchanged) {
+                if (at === null) {
+                  at = new Map();
+                  for (let h = 0; h < heldIds.length; h++) at.set(heldIds[h], h);
+                }
+                k = at.get(id) ?? -1;
               }
+              if (k >= 0) j = k + 1;
+              const entry = unchanged && k >= 0 ? heldItems[k] : converted(doc);
+              ids[i] = id;
+              entries[i] = entry;
+              if (entry !== SKIPPED) items.push(entry);
             }
+            heldIds = ids;
+            heldItems = entries;
             onData(items);
           },
           (error) => onError?.(error),

@@ -5,7 +5,9 @@ import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import { PushState, PushStatus } from '../models/push_status';
 import { IdentityStore } from '../services/identity_store';
 import { TopicsStore } from '../services/topics_store';
+import fc from 'fast-check';
 import { makeAppState } from '../../test/fakes/app_state_fixture';
+import { shareRecords, type Matches } from './app_state';
 
 const me = new QuorvexIdentity({
   accountId: 'QV-1',
@@ -181,6 +183,47 @@ describe('live queries', () => {
     expect(inbox.listens).toBe(2);
     expect(inbox.cancels).toBe(1);
     expect(inbox.listenerCount).toBe(1);
+  });
+});
+
+describe('shareRecords', () => {
+  // Records of ids 0..9 in two versions: version 0 held, version 1 delivered (equal, new
+  // objects) unless the id is in `changed` (then the title differs).
+  const rec = (id: number, version: string) =>
+    AppNotification.fromMap(`n${id}`, { title: version, receivedAt: '2026-12-01T10:00:00Z' });
+
+  test('keeps every held record equal to its delivered one, in the delivered order', () => {
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(fc.integer({ min: 0, max: 9 }), { maxLength: 10 }),
+        fc.uniqueArray(fc.integer({ min: 0, max: 9 }), { maxLength: 10 }),
+        fc.uniqueArray(fc.integer({ min: 0, max: 9 })),
+        (heldIds, deliveredIds, changed) => {
+          const held = Object.freeze(heldIds.map((id) => rec(id, 'same')));
+          const incoming = deliveredIds.map((id) =>
+            rec(id, changed.includes(id) ? 'changed' : 'same'),
+          );
+          const out = shareRecords(held, incoming, new Map(), new Map());
+          expect(out.map((n) => n.id)).toEqual(incoming.map((n) => n.id));
+          out.forEach((n, i) => {
+            const old = held.find((h) => h.id === n.id);
+            expect(n).toBe(old !== undefined && old.equals(incoming[i]) ? old : incoming[i]);
+          });
+          expect(out === held).toBe(
+            out.length === held.length && out.every((n, i) => n === held[i]),
+          );
+        },
+      ),
+    );
+  });
+
+  test('trusts an earlier match only while the held record is the one it matched', () => {
+    const delivered = rec(1, 'same');
+    const matched = rec(1, 'same');
+    const changedSince = rec(1, 'local');
+    const previous: Matches<AppNotification> = new Map([[delivered, matched]]);
+    expect(shareRecords([matched], [delivered], previous)[0]).toBe(matched);
+    expect(shareRecords([changedSince], [delivered], previous)[0]).toBe(delivered);
   });
 });
 

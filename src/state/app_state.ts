@@ -38,26 +38,67 @@ interface SharedRecord<T> {
   equals(other: T): boolean;
 }
 
+// What one result kept: each delivered record that was found equal to a held one, with that
+// held record.
+export type Matches<T> = Map<T, T>;
+
 // A live-query result with structural sharing: a record equal to the one held under its id keeps
-// the held object, and a result equal to the held list keeps the held list.
+// the held object, and a result equal to the held list keeps the held list. `previous` (what the
+// previous result kept) spares a second comparison of a record that the repository delivers
+// again for an unchanged document, while the held record is still the one it matched; the
+// matches of this result are written into `matches`.
 export function shareRecords<T extends SharedRecord<T>>(
   held: readonly T[],
   incoming: readonly T[],
+  previous?: Matches<T>,
+  matches?: Matches<T>,
 ): readonly T[] {
-  // Results mostly keep their order, so the record at the same place is tried before the map.
-  let byId: Map<string, T> | null = null;
-  let same = held.length === incoming.length;
-  const next = incoming.map((item, i) => {
-    let old: T | undefined = held[i];
-    if (old === undefined || old.id !== item.id) {
-      if (byId === null) byId = new Map(held.map((h) => [h.id, h]));
-      old = byId.get(item.id);
+  const next = new Array<T>(incoming.length);
+  // Results mostly keep their order, so a walk pairs each record with the next held one (or the
+  // one after it, past a removed one). The records it cannot pair are looked up afterwards among
+  // the held records it passed over.
+  let unpaired: number[] | null = null;
+  let passed: number[] | null = null;
+  let j = 0;
+  for (let i = 0; i < incoming.length; i++) {
+    const item = incoming[i];
+    if (held[j]?.id === item.id) {
+      next[i] = sharedRecord(item, held[j++], previous, matches);
+    } else if (held[j + 1]?.id === item.id) {
+      (passed ??= []).push(j);
+      next[i] = sharedRecord(item, held[j + 1], previous, matches);
+      j += 2;
+    } else {
+      (unpaired ??= []).push(i);
     }
-    const kept = old !== undefined && old.equals(item) ? old : item;
-    if (kept !== held[i]) same = false;
-    return kept;
-  });
+  }
+  if (unpaired !== null) {
+    const left = new Map<string, T>();
+    for (const k of passed ?? []) left.set(held[k].id, held[k]);
+    for (let k = j; k < held.length; k++) left.set(held[k].id, held[k]);
+    for (const i of unpaired) {
+      const old = left.get(incoming[i].id);
+      next[i] = old === undefined ? incoming[i] : sharedRecord(incoming[i], old, previous, matches);
+    }
+  }
+  let same = held.length === incoming.length;
+  for (let i = 0; same && i < next.length; i++) same = next[i] === held[i];
   return same ? held : Object.freeze(next);
+}
+
+// The held record when it equals the delivered one, else the delivered one.
+function sharedRecord<T extends SharedRecord<T>>(
+  item: T,
+  old: T,
+  previous: Matches<T> | undefined,
+  matches: Matches<T> | undefined,
+): T {
+  if (old === item) return old;
+  if (previous?.get(item) === old || old.equals(item)) {
+    matches?.set(item, old);
+    return old;
+  }
+  return item;
 }
 
 export interface AppStateDeps {
@@ -96,6 +137,10 @@ export class AppState {
   private _notifications: readonly AppNotification[] = EMPTY;
   private _unread: number | null = 0;
   private _apps: readonly LinkedApp[] = EMPTY;
+  // What the last result of each list kept (see shareRecords).
+  private _inboxMatches: Matches<AppNotification> = new Map();
+  private _appsMatches: Matches<LinkedApp> = new Map();
+  private _aliasesMatches: Matches<MailAlias> = new Map();
   private _pushStatus: PushStatus = PushStatus.unknown;
 
   private readonly _prefs: PreferencesStore;
@@ -226,7 +271,11 @@ export class AppState {
     this._inboxSub = this._repo.notificationsStream(uid).listen(
       (items) => {
         this._inboxLive = true;
-        this._setNotifications(shareRecords(this._notifications, items));
+        const matches: Matches<AppNotification> = new Map();
+        this._setNotifications(
+          shareRecords(this._notifications, items, this._inboxMatches, matches),
+        );
+        this._inboxMatches = matches;
         this.notify();
       },
       (e) => this._log(`inbox stream error: ${errorText(e)}`),
@@ -234,7 +283,9 @@ export class AppState {
     void this._appsSub?.cancel();
     this._appsSub = this._repo.appsStream(uid).listen(
       (items) => {
-        this._apps = shareRecords(this._apps, items);
+        const matches: Matches<LinkedApp> = new Map();
+        this._apps = shareRecords(this._apps, items, this._appsMatches, matches);
+        this._appsMatches = matches;
         this.notify();
       },
       (e) => this._log(`apps stream error: ${errorText(e)}`),
@@ -242,7 +293,9 @@ export class AppState {
     void this._aliasesSub?.cancel();
     this._aliasesSub = this._repo.aliasesStream(uid).listen(
       (items) => {
-        this._aliases = shareRecords(this._aliases, items);
+        const matches: Matches<MailAlias> = new Map();
+        this._aliases = shareRecords(this._aliases, items, this._aliasesMatches, matches);
+        this._aliasesMatches = matches;
         this.notify();
       },
       (e) => this._log(`aliases stream error: ${errorText(e)}`),

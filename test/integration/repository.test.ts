@@ -88,27 +88,36 @@ describeWithFirestore('FirebaseRepository against the Firestore emulator', () =>
     });
   });
 
-  it('keeps the inbox updating when a malformed document arrives later', async () => {
+  it('keeps the inbox updating when a malformed document arrives later, converting only what changed', async () => {
     const u = await signInAnew();
     const log = recordingLog();
     const repo = repoOver(ports.db, log);
-    const seen: string[][] = [];
-    const sub = repo.notificationsStream(u).listen((list) => seen.push(list.map((n) => n.id)));
+    const seen: AppNotification[][] = [];
+    const ids = (list: AppNotification[]) => list.map((n) => n.id).join();
+    const latest = () => seen[seen.length - 1];
+    const sub = repo.notificationsStream(u).listen((list) => seen.push(list));
     try {
       await db.set(`users/${u}/notifications/a`, { title: 'a', receivedAt: new Date(1000) });
-      await waitFor(() => seen.some((ids) => ids.join() === 'a'));
+      await waitFor(() => seen.some((list) => ids(list) === 'a'));
+      const a = latest()[0];
       await db.set(`users/${u}/notifications/b`, {
         actions: 'not json',
         receivedAt: new Date(2000),
       });
       await db.set(`users/${u}/notifications/c`, { title: 'c', receivedAt: new Date(3000) });
-      await waitFor(() => seen.some((ids) => ids.join() === 'c,a'));
+      await waitFor(() => ids(latest()) === 'c,a');
+      // The unchanged document keeps its record.
+      expect(latest()[1]).toBe(a);
+      const c = latest()[0];
+      await db.set(`users/${u}/notifications/a`, { read: true }, { merge: true });
+      await waitFor(() => latest()[1]?.read === true);
+      expect(latest()[0]).toBe(c);
+      expect(latest()[1].title).toBe('a');
     } finally {
       await sub.cancel();
     }
-    expect(log.lines).toContainEqual(
-      expect.stringMatching(/^inbox document skipped: b: .*actions/),
-    );
+    // Skipped once, though later results held it too.
+    expect(log.lines).toEqual([expect.stringMatching(/^inbox document skipped: b: .*actions/)]);
   });
 
   it('converts apps and aliases in their order and skips documents of the wrong shape', async () => {
