@@ -3,7 +3,9 @@
 #  1. expo prebuild (pinned template) into a throwaway copy of the project, then the registration
 #     items of the generated manifest and resources, one line each;
 #  2. the generated MainApplication.kt compiled with kotlinc (scripts/compile_main_application.sh);
-#  3. the Android JS bundle (Metro + Hermes) into a throwaway folder, with its size.
+#  3. the Android JS bundle (Metro + Hermes) into a throwaway folder, with its size; its debug info
+#     goes to the source map beside it, as in a release build, so the size is what ships;
+#  4. the Hermes compiler is the one react-native pins for its engine.
 # The repository itself never gets an android/ folder.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -27,7 +29,7 @@ npx tsx scripts/check_android_project.ts "$copy"
 bash scripts/compile_main_application.sh "$copy"
 
 out="$work/export"
-npx expo export --platform android --clear --output-dir "$out" >"$work/export.log" 2>&1 \
+npx expo export --platform android --clear --source-maps --output-dir "$out" >"$work/export.log" 2>&1 \
   || { cat "$work/export.log"; exit 1; }
 tail -n 5 "$work/export.log"
 bundle="$(find "$out" -name '*.hbc' | head -n 1)"
@@ -36,6 +38,16 @@ if [ -z "$bundle" ]; then
   exit 1
 fi
 echo "verify:android: $(basename "$bundle") $(du -k "$bundle" | cut -f1) KiB"
+# Bytecode and engine must come from one Hermes build: the compiler package is the one react-native
+# names, and the engine version it downloads for Android (version.properties) is the same.
+hermes="$(node -p "require('hermes-compiler/package.json').version")"
+pinned="$(node -p "require('react-native/package.json').dependencies['hermes-compiler']")"
+engine="$(sed -n 's/^HERMES_V1_VERSION_NAME=//p' node_modules/react-native/sdks/hermes-engine/version.properties)"
+if [ "$hermes" != "$pinned" ] || [ "$hermes" != "$engine" ]; then
+  echo "verify:android: hermes-compiler $hermes, react-native pins $pinned, engine $engine" >&2
+  exit 1
+fi
+echo "verify:android: Hermes V1 $hermes (compiler and engine as react-native pins them)"
 if [ -e "$repo/android" ]; then
   echo "verify:android: an android/ folder is in the repository; remove it" >&2
   exit 1
