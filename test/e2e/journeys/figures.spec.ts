@@ -1,5 +1,5 @@
 // Figures of the preview, printed and kept in e2e-results/figures.json (a benchmark, not a
-// pass/fail timing): push accepted by /v1/push → its row visible in the inbox, over 20 pushes;
+// pass/fail timing): push request sent to /v1/push → its row visible in the inbox, over 20 pushes;
 // first load of the app → the inbox visible.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -34,14 +34,16 @@ test('figures: push to inbox row latency and first load to inbox', async ({ cont
   const latencies: number[] = [];
   for (let i = 1; i <= 20; i++) {
     const title = `Bench push ${i}`;
-    const reply = await pushWith(preview, token, title);
-    expect(reply.status).toBe(200);
-    const accepted = Date.now();
-    await app.waitForFunction((t) => document.body.innerText.includes(t), title, {
+    // Timed from the send: the row may show before the reply arrives.
+    const sent = Date.now();
+    const shown = app.waitForFunction((t) => document.body.innerText.includes(t), title, {
       polling: 'raf',
       timeout: 15000,
     });
-    latencies.push(Date.now() - accepted);
+    const reply = await pushWith(preview, token, title);
+    expect(reply.status).toBe(200);
+    await shown;
+    latencies.push(Date.now() - sent);
   }
   latencies.sort((a, b) => a - b);
 
@@ -63,6 +65,11 @@ test('figures: push to inbox row latency and first load to inbox', async ({ cont
     pushToRowMs: { p50: percentile(latencies, 50), p95: percentile(latencies, 95), all: latencies },
     firstLoadToInboxMs: { median: percentile(loads, 50), all: loads },
   };
+  console.log(
+    `figures: push sent → row shown p50 ${figures.pushToRowMs.p50} ms, ` +
+      `p95 ${figures.pushToRowMs.p95} ms (${latencies.length} pushes); ` +
+      `first load → inbox median ${figures.firstLoadToInboxMs.median} ms`,
+  );
   console.log(`figures: ${JSON.stringify(figures)}`);
   fs.writeFileSync(
     path.join(test.info().project.outputDir, 'figures.json'),
