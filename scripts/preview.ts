@@ -188,6 +188,7 @@ function logTail(name: string): string {
 // ---- the web build ----
 
 const BUILD_INPUTS = [
+  '.env',
   'index.ts',
   'app.config.ts',
   'metro.config.js',
