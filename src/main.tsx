@@ -122,6 +122,7 @@ function rootProps(s: Started): QuorvexAppProps {
     overlays,
     presenter: s.notifications,
     push: s.fcm,
+    webDomain: s.config.webDomain,
   };
 }
 

@@ -77,6 +77,36 @@ const ACTION_ID = /^[A-Za-z0-9_-]{1,32}$/;
 const ALIAS = /^[\p{L}\p{N}_.-]{1,32}$/u;
 const ALIAS_LOCAL = /^[a-z0-9]{4,32}$/;
 const SITE_PATH = /^\/(?!\/)[A-Za-z0-9/_.~%?&=+-]{0,199}$/;
+const COLOR = /^#[0-9A-Fa-f]{6}(?:[0-9A-Fa-f]{2})?$/;
+
+// An absolute web address (the app opens or loads it; it decides which schemes it accepts).
+function optionalWebAddress(body: Json, name: string): string | null {
+  const text = optionalText(body, name, { max: 2000 });
+  if (text === null) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new HttpError(400, `Field "${name}" must be a web address.`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new HttpError(400, `Field "${name}" must be an http or https address.`);
+  }
+  return text;
+}
+
+// The optional presentation fields of a push, as the inbox document keeps them.
+function pushLooks(body: Json): Record<string, string> {
+  const looks = {
+    url: optionalWebAddress(body, 'url'),
+    icon: optionalWebAddress(body, 'icon'),
+    emoji: optionalText(body, 'emoji', { max: 16 }),
+    color: optionalText(body, 'color', { max: 9, pattern: COLOR }),
+  };
+  return Object.fromEntries(
+    Object.entries(looks).filter((entry): entry is [string, string] => entry[1] !== null),
+  );
+}
 
 function draw(alphabet: string, length: number): string {
   let out = '';
@@ -610,6 +640,7 @@ const ROUTES: Record<string, Route> = {
       throw new HttpError(400, 'A link notification needs a "linkPath".');
     }
     const signedIn = optionalBool(body, 'signedIn', false);
+    const looks = pushLooks(body);
     const doc = (await b.db.doc(`tokens/${token}`).get()).data() as TokenDoc | undefined;
     if (doc === undefined || doc.revoked) throw new HttpError(401, 'Invalid or revoked token.');
     if (!doc.canNotify) throw new HttpError(403, 'This app may not send notifications.');
@@ -620,6 +651,7 @@ const ROUTES: Record<string, Route> = {
       priority,
       kind,
       appName: doc.name,
+      ...looks,
       ...(kind === 'link' ? { linkPath, signedIn } : {}),
       read: false,
       receivedAt: FieldValue.serverTimestamp(),

@@ -45,13 +45,18 @@ export interface QuorvexAppProps {
     initialMessage(): Promise<PushMessage | null>;
     onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
   };
+  // The service's web domain: the host of the https form of pair links.
+  webDomain?: string;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Web paths; on Android the app's own link handling takes every link, so the router takes none.
+// A page opened by its address has the home tabs beneath it, so its back arrow leads home.
 const linking: LinkingOptions<RootStackParamList> | undefined =
-  Platform.OS === 'web' ? { prefixes: [], config: { screens: routePaths } } : undefined;
+  Platform.OS === 'web'
+    ? { prefixes: [], config: { initialRouteName: 'home', screens: routePaths } }
+    : undefined;
 
 function HomeRoute(): React.JSX.Element {
   return (
@@ -158,6 +163,7 @@ export function QuorvexApp(props: QuorvexAppProps): React.JSX.Element {
       messenger,
       navigator: rootNavigator(navigation),
       extractPairCode,
+      webDomain: props.webDomain ?? null,
       runPairFlow: (code) =>
         runPairFlow(
           {

@@ -12,10 +12,12 @@ import { ControlledStream } from '../../test/fakes/controlled_stream';
 import { MemoryBackend } from '../../test/fakes/memory_backend';
 import { testIdentity } from '../../test/render_screen';
 import { AnswerFlow, AnswerTexts, rootAnswerWording } from '../flows/answer_flow';
+import { extractPairCode } from '../flows/pair_flow';
 import { OpenerTexts, SafeUrlOpener } from '../services/outside_opener';
 import {
   badgeText,
   eventFromPushData,
+  isWebPairLink,
   redirectFor,
   RootController,
   RootTexts,
@@ -126,7 +128,8 @@ async function setUp(o: SetUp = {}) {
       flows.push(code);
       return true;
     },
-    extractPairCode: (text) => /([A-Z0-9]{4}-[A-Z0-9]{4})/i.exec(text)?.[1].toUpperCase() ?? null,
+    extractPairCode,
+    webDomain: 'quorvex.test',
     wait: async (ms) => {
       waits.push(ms);
     },
@@ -443,13 +446,34 @@ describe('links', () => {
     t.controller.dispose();
   });
 
-  test('other links are ignored; a https link with a pair code is not a pair link', async () => {
+  test('the https form of a pair link is read on the web domain only', async () => {
     const t = await setUp();
-    await t.controller._handleUri('https://evil.test/K7Q2-9F3D');
-    await t.controller._handleUri('mailto:x@y.z');
-    await t.controller._handleUri(null);
+    for (const link of [
+      'https://evil.test/pair/K7Q2-9F3D',
+      'https://quorvex.test.evil.test/pair/K7Q2-9F3D',
+      'http://quorvex.test/pair/K7Q2-9F3D',
+      'https://quorvex.test/pairing/K7Q2-9F3D',
+      'https://quorvex.test/K7Q2-9F3D',
+      'mailto:x@y.z',
+      null,
+    ]) {
+      await t.controller._handleUri(link);
+    }
     expect(t.state.pendingPairCode).toBeNull();
     expect(t.flows).toEqual([]);
+    await t.controller._handleUri('https://Quorvex.test/pair/k7q2-9f3d');
+    await flush();
+    expect(t.flows).toEqual(['K7Q2-9F3D']);
+  });
+
+  test.each([
+    ['http://127.0.0.1:8780/pair/AB12-CD34', '127.0.0.1:8780', true],
+    ['http://127.0.0.1:8781/pair/AB12-CD34', '127.0.0.1:8780', false],
+    ['https://quorvex.test/pair?code=AB12-CD34', 'quorvex.test', true],
+    ['https://user@quorvex.test/pair/AB12-CD34', 'quorvex.test', false],
+    ['https://quorvex.test/pair/AB12-CD34', '', false],
+  ])('isWebPairLink(%j, %j) is %j', (link, domain, expected) => {
+    expect(isWebPairLink(link, domain)).toBe(expected);
   });
 
   test('launch-time sources are each handled once, and disposal stops every source', async () => {

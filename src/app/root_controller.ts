@@ -70,6 +70,9 @@ export interface RootDeps {
   runPairFlow(code: string): Promise<boolean>;
   // Finds a pair code in a link's text.
   extractPairCode(text: string): string | null;
+  // The service's web domain (host and port): its "/pair/…" addresses are the https form of pair
+  // links, the form a browser opens the web build with.
+  webDomain?: string | null;
   wait?: (ms: number) => Promise<void>;
   nextFrame?: () => Promise<void>;
 }
@@ -82,6 +85,17 @@ export function redirectFor(
   if (!signedIn && location !== 'onboarding') return 'onboarding';
   if (signedIn && location === 'onboarding') return 'home';
   return null;
+}
+
+const _loopback = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
+
+// An https address under "/pair" on the service's web domain (plain http only towards this
+// machine, where the local preview serves the web build).
+export function isWebPairLink(link: string, webDomain: string | null): boolean {
+  if (webDomain === null || webDomain === '') return false;
+  const m = /^(https?):\/\/([^/?#@]+)\/pair(?:[/?#]|$)/i.exec(link.trim());
+  if (m === null || m[2].toLowerCase() !== webDomain.toLowerCase()) return false;
+  return m[1].toLowerCase() === 'https' || _loopback.test(m[2]);
 }
 
 // The unread badge of the Inbox tab: none at 0, the count, or "99+" above 99.
@@ -173,7 +187,9 @@ export class RootController {
       await this._completeSignIn(link);
       return;
     }
-    if (!/^quorvex:/i.test(link.trim())) return;
+    if (!/^quorvex:/i.test(link.trim()) && !isWebPairLink(link, this._deps.webDomain ?? null)) {
+      return;
+    }
     const code = this._deps.extractPairCode(link);
     if (code === null) return;
     this._deps.state.pendingPairCode = code;

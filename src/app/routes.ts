@@ -1,6 +1,6 @@
 // The pages of the app's one stack. "onboarding" and "home" are the two routes the signed-out
 // and signed-in screen sets show; the others are pages pushed on top of the home.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { CommonActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 
 export type RootStackParamList = {
   onboarding: undefined;
@@ -26,4 +26,11 @@ export const routePaths: Readonly<Record<RootRouteName, string>> = {
 
 export function useRootNavigation(): NavigationProp<RootStackParamList> {
   return useNavigation<NavigationProp<RootStackParamList>>();
+}
+
+// Closes a page: back to the page beneath, or to the home tabs when nothing is beneath (a page
+// opened by its address after a reload).
+export function leavePage(navigation: NavigationProp<RootStackParamList>): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'home' }] }));
 }

@@ -68,11 +68,44 @@ function _queueOf(state: AppState): OneFlowAtATime {
 }
 
 const _codePattern = /([A-Za-z0-9]{4}-[A-Za-z0-9]{4})/;
+const _wholeCode = /^[A-Za-z0-9]{4}-[A-Za-z0-9]{4}$/;
+// scheme, authority (host and port), path, query.
+const _link = /^[A-Za-z][A-Za-z0-9+.-]*:(\/\/[^/?#]*)?([^?#]*)(?:\?([^#]*))?/;
 
-// The first pair code anywhere in the text (a QR code may hold a whole web address), upper-cased.
+function _decoded(part: string): string {
+  try {
+    return decodeURIComponent(part.replace(/\+/g, ' '));
+  } catch {
+    return part;
+  }
+}
+
+// The pair code of a link: a whole path segment, else its own "code" parameter, else the first
+// code-shaped text after its host (a host such as demo-shop.test is never taken for a code).
+function _codeOfLink(link: RegExpExecArray): string | null {
+  const [, , path = '', query = ''] = link;
+  const segment = path
+    .split('/')
+    .map(_decoded)
+    .find((s) => _wholeCode.test(s));
+  if (segment !== undefined) return segment;
+  for (const pair of query.split('&')) {
+    const at = pair.indexOf('=');
+    if (at < 0 || _decoded(pair.slice(0, at)).toLowerCase() !== 'code') continue;
+    const value = _decoded(pair.slice(at + 1)).trim();
+    if (_wholeCode.test(value)) return value;
+  }
+  const afterHost = link.input.slice(link.input.indexOf(':') + 1 + (link[1] ?? '').length);
+  return _codePattern.exec(afterHost)?.[1] ?? null;
+}
+
+// The pair code in a text: a link's own code first, else the first code-shaped run anywhere (a
+// QR code may hold a whole sentence), upper-cased.
 export function extractPairCode(text: string | null | undefined): string | null {
-  const match = _codePattern.exec((text ?? '').trim());
-  return match === null ? null : match[1].toUpperCase();
+  const trimmed = (text ?? '').trim();
+  const link = _link.exec(trimmed);
+  const code = link !== null ? _codeOfLink(link) : (_codePattern.exec(trimmed)?.[1] ?? null);
+  return code === null ? null : code.toUpperCase();
 }
 
 const _errorIcon: IconName = 'alert-circle';

@@ -202,6 +202,11 @@ export class AppState {
     return this._pushStatus;
   }
 
+  // The inbox's live query has delivered its first result since the last sign-in.
+  get inboxLoaded(): boolean {
+    return this._inboxLive;
+  }
+
   get notifications(): readonly AppNotification[] {
     return this._notifications;
   }

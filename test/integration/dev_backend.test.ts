@@ -618,10 +618,43 @@ describeWithFirestore('stand-in backend', () => {
         { priority: 1.5 },
         { kind: 'approval' },
         { kind: 'link' },
+        { url: 'javascript:alert(1)' },
+        { url: '/orders/1' },
+        { icon: 'file:///etc/passwd' },
+        { color: 'red' },
+        { emoji: 'x'.repeat(17) },
       ]) {
         const reply = await post(backend.url, '/v1/push', { token: user.token, ...bad });
         expect(reply.status).toBe(400);
       }
+    });
+
+    it('keeps the link, picture, emoji and colour of a push in its inbox document', async () => {
+      const user = await newUser();
+      const token = await manualToken(user.uid, 'Release bot');
+      const pushed = await post(backend.url, '/v1/push', {
+        token,
+        title: 'v2 is out',
+        url: 'https://releases.test/v2',
+        icon: 'https://releases.test/bot.png',
+        emoji: '🚀',
+        color: '#12ab34',
+      });
+      expect(pushed.status).toBe(200);
+      const doc = (
+        await db.doc(`users/${user.uid}/notifications/${String(pushed.json.notificationId)}`).get()
+      ).data();
+      expect(doc).toMatchObject({
+        url: 'https://releases.test/v2',
+        icon: 'https://releases.test/bot.png',
+        emoji: '🚀',
+        color: '#12ab34',
+      });
+      const plain = await post(backend.url, '/v1/push', { token, title: 'plain', emoji: ' ' });
+      const plainDoc = (
+        await db.doc(`users/${user.uid}/notifications/${String(plain.json.notificationId)}`).get()
+      ).data();
+      for (const key of ['url', 'icon', 'emoji', 'color']) expect(plainDoc).not.toHaveProperty(key);
     });
 
     it('delivers the push data payload to a connected preview channel', async () => {

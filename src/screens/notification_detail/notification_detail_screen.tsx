@@ -4,7 +4,7 @@ import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 're
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useRootNavigation } from '../../app/routes';
+import { leavePage, useRootNavigation } from '../../app/routes';
 import type { AppNotification, NotificationAction } from '../../models/app_notification';
 import type { LinkedApp } from '../../models/linked_app';
 import {
@@ -26,6 +26,8 @@ import { OpenerTexts, usePlatform, type OutsideOpener } from '../../widgets/plat
 export const notificationDetailScreenOptions = { title: 'Notification' };
 
 const NO_BROWSER = 'No browser available to open the link.';
+const MISSING_TITLE = 'Notification not found';
+const MISSING_TEXT = 'It was deleted, or it never reached this inbox.';
 
 // True while the component is on screen; every flow checks it after each wait.
 function useShown(): React.RefObject<boolean> {
@@ -106,8 +108,7 @@ const _DetailPage = React.memo(function ({ notificationId }: { notificationId: s
     [notification, state],
   );
 
-  if (notification === null)
-    return <AppScreen edges={['bottom', 'left', 'right']}>{null}</AppScreen>;
+  if (notification === null) return <_Missing />;
 
   const requestId = notification.verifyRequestId;
   let panel: React.ReactNode = null;
@@ -158,6 +159,31 @@ const _DetailPage = React.memo(function ({ notificationId }: { notificationId: s
     </AppScreen>
   );
 });
+
+// A page opened by an address whose notification is not (or no longer) in the inbox; blank while
+// the inbox has not loaded yet.
+const _Missing = function Missing(): React.JSX.Element {
+  const navigation = useRootNavigation();
+  const loaded = useAppState((s) => s.inboxLoaded);
+  return (
+    <AppScreen edges={['bottom', 'left', 'right']} contentStyle={styles.missing}>
+      {loaded ? (
+        <>
+          <AppIcon name="bell-off-outline" size={40} color={AppColors.muted} />
+          <AppText variant="title" align="center">
+            {MISSING_TITLE}
+          </AppText>
+          <AppText variant="muted" align="center">
+            {MISSING_TEXT}
+          </AppText>
+          <OutlinedButton icon="inbox-outline" onPress={() => leavePage(navigation)}>
+            Back to inbox
+          </OutlinedButton>
+        </>
+      ) : null}
+    </AppScreen>
+  );
+};
 
 const _levels: Readonly<Record<number, { label: string; color: number }>> = {
   [-2]: { label: 'Lowest', color: 0xff5f6654 },
@@ -224,7 +250,7 @@ const _ChallengeActions = React.memo(function ({
     );
     if (result.status !== 'sent' || !shown.current) return;
     setBusy(false);
-    if (result.reply === null && navigation.canGoBack()) navigation.goBack();
+    if (result.reply === null) leavePage(navigation);
   };
 
   return (
@@ -379,6 +405,7 @@ const _OpenLink = React.memo(function ({ url }: { url: string }): React.JSX.Elem
 
 const styles = StyleSheet.create({
   page: { padding: 20, paddingBottom: 40 },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 32 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   headerColumn: { gap: 8, alignItems: 'flex-start', flexShrink: 1 },
   title: {

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useRootNavigation } from '../../app/routes';
+import { leavePage, useRootNavigation } from '../../app/routes';
 import { extractPairCode, usePairFlow } from '../../flows/pair_flow';
 import { AppColors, AppType, withAlpha } from '../../theme/app_theme';
 import {
@@ -56,7 +56,7 @@ export function PairScanScreen(): React.JSX.Element {
       const completed = await pair(code);
       if (!shown.current) return;
       if (completed) {
-        navigation.goBack();
+        leavePage(navigation);
         return;
       }
       busy.current = false;
@@ -112,7 +112,7 @@ export function PairScanScreen(): React.JSX.Element {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close"
-        onPress={() => navigation.goBack()}
+        onPress={() => leavePage(navigation)}
         hitSlop={12}
         style={[styles.close, { top: insets.top + 12 }]}
       >
