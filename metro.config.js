@@ -20,4 +20,7 @@ config.resolver.blockList = [
   ...outside,
 ];
 
+// The web build's QR reader is WebAssembly, bundled as an asset so it loads from the app's origin.
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
 module.exports = config;

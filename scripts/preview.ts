@@ -382,6 +382,8 @@ async function main(): Promise<void> {
     backendUrl: url(ports.backend),
     siteKey,
     name: SITE.name,
+    appUrl: url(ports.app),
+    topicCode: 'LUMEN-STATUS',
     log: (line) => console.error(line),
   });
   servers.push(site);
@@ -439,9 +441,17 @@ async function main(): Promise<void> {
     ['auth', ready.auth, 'Firebase Auth emulator'],
     ['firestore', ready.firestore, 'Cloud Firestore emulator'],
   ];
+  const ownerCheck = process.env.QUORVEX_PREVIEW_OWNER_CHECK?.trim() || 'dialog';
   console.log(`Quorvex local preview ready in ${seconds} s (web build ${built})`);
   for (const [name, where, what] of rows)
     console.log(`  ${name.padEnd(10)} ${where.padEnd(24)} ${what}`);
+  console.log(
+    `  Owner check: approvals ask the phone's fingerprint or screen lock; here a stand-in ${
+      ownerCheck === 'not_enrolled'
+        ? 'answers as a phone without any lock'
+        : 'dialog asks instead (Confirm or Cancel)'
+    }.\n  QUORVEX_PREVIEW_OWNER_CHECK=not_enrolled (or =dialog) changes that answer; the web build is rebuilt.`,
+  );
   console.log(`Logs in ${path.relative(ROOT, LOGS)}/. Ctrl-C stops everything.`);
 }
 

@@ -79,6 +79,15 @@ export class PreviewChannels {
     return true;
   }
 
+  // Sends to every connected channel that follows the topic; gives how many got it.
+  broadcast(topicId: string, payload: Record<string, string>): number {
+    let sent = 0;
+    for (const [id, channel] of this.channels) {
+      if (channel.topics.has(topicId) && this.send(id, pushMessage(payload))) sent++;
+    }
+    return sent;
+  }
+
   setTopic(id: string, topicId: string, subscribe: boolean): boolean {
     const channel = this.channels.get(id);
     if (channel === undefined) return false;

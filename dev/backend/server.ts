@@ -60,8 +60,9 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
-export const DEMO_TOPICS: Record<string, { name: string; topicId: string }> = {
-  'K7Q2-9F3D': { name: 'Lumen status', topicId: 'demo-lumen-status' },
+// Topic codes the stand-in resolves; a topic with a site is that site's to broadcast to.
+export const DEMO_TOPICS: Record<string, { name: string; topicId: string; siteId?: string }> = {
+  'LUMEN-STATUS': { name: 'Lumen status', topicId: 'demo-lumen-status', siteId: 'lumen' },
   'QVX-NEWS': { name: 'Quorvex news', topicId: 'demo-quorvex-news' },
   'WX-ALERTS': { name: 'Weather alerts', topicId: 'demo-weather-alerts' },
 };
@@ -813,6 +814,25 @@ const ROUTES: Record<string, Route> = {
       expiresAt: new Date(expiresAt).toISOString(),
       ...sent,
     };
+  },
+
+  // A broadcast to one of the site's topics: every subscribed device gets it, and nobody's inbox
+  // does (the publisher never learns who follows it).
+  '/v1/site/topic/broadcast': async (b, req, body) => {
+    const site = b.site(req);
+    const code = requireText(body, 'code', { max: 40 }).toUpperCase();
+    const topic = DEMO_TOPICS[code];
+    if (topic === undefined || topic.siteId !== site.id) throw new HttpError(404, 'Unknown topic.');
+    const title = optionalText(body, 'title', { max: 120 }) ?? topic.name;
+    const message = optionalText(body, 'message', { max: 2000, multiline: true }) ?? '';
+    const priority = optionalInt(body, 'priority', { min: -2, max: 2, fallback: 0 });
+    const delivered = b.channels.broadcast(topic.topicId, {
+      title,
+      message,
+      kind: 'message',
+      priority: String(priority),
+    });
+    return { ok: true, delivered };
   },
 
   '/v1/site/request/status': async (b, req, body) => {

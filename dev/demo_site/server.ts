@@ -23,6 +23,10 @@ export interface DemoSiteOptions {
   // This site's credential towards the backend.
   siteKey: string;
   name: string;
+  // The web build of the app: the https form of the pair link opens it at /pair/CODE.
+  appUrl?: string;
+  // The site's topic: its code is shown to visitors, who may broadcast to it.
+  topicCode?: string;
   log?: (line: string) => void;
 }
 
@@ -76,6 +80,8 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<RunningSi
   const visitors = new Map<string, Visitor>();
   const log = options.log ?? (() => {});
   let nextEntry = 1;
+  // Known once the server listens.
+  let siteUrl = '';
 
   async function backend(path: string, body: Json): Promise<{ status: number; json: Json }> {
     const response = await fetch(`${options.backendUrl}${path}`, {
@@ -167,6 +173,7 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<RunningSi
       code,
       codeStatus: v.codeStatus,
       pairLink: code ? `quorvex://pair/${code}` : null,
+      webPairLink: code && options.appUrl ? `${options.appUrl}/pair/${code}` : null,
       qr: code ? qrSvg(`quorvex://pair/${code}`) : null,
       identity: v.identity ? { alias: v.identity.alias, returning: v.identity.returning } : null,
       log: v.log.map((e) => ({ id: e.id, text: e.text, tone: e.tone })),
@@ -182,7 +189,7 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<RunningSi
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (req.method === 'GET' && url.pathname === '/') {
       visitor(req, res);
-      sendText(res, 200, page(options.name), 'text/html; charset=utf-8', {
+      sendText(res, 200, page(options.name, options.topicCode), 'text/html; charset=utf-8', {
         'Cache-Control': 'no-store',
       });
       return;
@@ -193,6 +200,22 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<RunningSi
     }
     if (req.method === 'GET' && url.pathname === '/healthz') {
       sendJson(res, 200, { ok: true });
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/logo.svg') {
+      sendText(res, 200, LOGO, 'image/svg+xml', { 'Cache-Control': 'max-age=3600' });
+      return;
+    }
+    if (req.method === 'GET' && url.pathname.startsWith('/books/')) {
+      sendText(
+        res,
+        200,
+        shell(
+          options.name,
+          `<main><h1>A book at ${escapeHtml(options.name)}</h1><p><a href="/">Back to ${escapeHtml(options.name)}</a></p></main>`,
+        ),
+        'text/html; charset=utf-8',
+      );
       return;
     }
     if (!url.pathname.startsWith('/api/')) throw new HttpError(404, 'Not found.');
@@ -225,7 +248,12 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<RunningSi
         const kind = String(body.kind);
         const message =
           kind === 'urgent'
-            ? { title: 'Payment failed', message: 'Your card was declined.', priority: 2 }
+            ? {
+                title: 'Payment failed',
+                message: 'Your card was declined.',
+                priority: 2,
+                icon: `${siteUrl}/logo.svg`,
+              }
             : kind === 'link'
               ? {
                   title: 'Your order shipped',
@@ -234,7 +262,12 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<RunningSi
                   linkPath: '/orders/1042',
                   signedIn: true,
                 }
-              : { title: 'New book in stock', message: 'The sequel you wanted is here.' };
+              : {
+                  title: 'New book in stock',
+                  message: 'The sequel you wanted is here.',
+                  emoji: '📚',
+                  url: `${siteUrl}/books/1042`,
+                };
         const label =
           kind === 'urgent' ? 'Urgent push' : kind === 'link' ? 'Link notification' : 'Push';
         const r = await backend('/v1/push', { token: id.token, ...message });
@@ -275,6 +308,22 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<RunningSi
           ttlSeconds,
         });
         requested(v, r, requireOwner ? 'Identity check (owner confirmation)' : 'Identity check');
+        sendJson(res, 200, view(v));
+        return;
+      }
+      case '/api/broadcast': {
+        if (options.topicCode === undefined) throw new HttpError(404, 'This site has no topic.');
+        const r = await backend('/v1/site/topic/broadcast', {
+          code: options.topicCode,
+          title: `${options.name} status`,
+          message: 'Open late this week: orders placed before 22:00 ship the same day.',
+        });
+        addLog(
+          v,
+          r.status === 200
+            ? { text: `Topic broadcast: sent to ${Number(r.json.delivered)} devices`, tone: 'ok' }
+            : { text: `Topic broadcast: refused: ${String(r.json.error)}`, tone: 'bad' },
+        );
         sendJson(res, 200, view(v));
         return;
       }
@@ -329,8 +378,14 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<RunningSi
     guarded(handle, (e) => log(`demo site failure: ${e instanceof Error ? e.message : String(e)}`)),
   );
   const port = await listenLoopback(server, options.port);
-  return { url: `http://127.0.0.1:${port}`, port, close: () => closeServer(server) };
+  siteUrl = `http://127.0.0.1:${port}`;
+  return { url: siteUrl, port, close: () => closeServer(server) };
 }
+
+// The site's logo: the picture badge of its urgent pushes.
+const LOGO =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="#1f3b5c"/>' +
+  '<path d="M14 16h16a4 4 0 0 1 4 4v30a4 4 0 0 0-4-4H14zM50 16H38a4 4 0 0 0-4 4v30a4 4 0 0 1 4-4h12z" fill="#f4d35e"/></svg>';
 
 function shell(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
@@ -338,7 +393,16 @@ function shell(title: string, body: string): string {
 <title>${escapeHtml(title)}</title><style>${PAGE_STYLE}</style></head><body>${body}</body></html>`;
 }
 
-function page(name: string): string {
+function page(name: string, topicCode: string | undefined): string {
+  const topic =
+    topicCode === undefined
+      ? ''
+      : `<section aria-labelledby="topic-title">
+  <h2 id="topic-title">Status topic</h2>
+  <p>Follow our status in Quorvex: Apps, then "Subscribe to a topic", with the code
+  <code id="topic-code">${escapeHtml(topicCode)}</code>. We never learn who follows it.</p>
+  <p><button type="button" id="broadcast">Broadcast to the topic</button></p>
+</section>`;
   return shell(
     name,
     `<main>
@@ -355,6 +419,7 @@ function page(name: string): string {
         <p>Your pair code</p>
         <p class="code" id="code"></p>
         <p><a id="pair-link" href="#">Open in Quorvex</a></p>
+        <p><a id="web-pair-link" href="#" hidden>Open in the Quorvex web app</a></p>
         <p id="pair-status" role="status"></p>
       </div>
     </div>
@@ -379,6 +444,7 @@ function page(name: string): string {
     <button type="button" id="identity-owner">Check identity (requires owner confirmation)</button>
   </p>
 </section>
+${topic}
 <section aria-labelledby="answers-title">
   <h2 id="answers-title">Answers</h2>
   <ul class="log" id="log" aria-live="polite"></ul>
@@ -400,6 +466,8 @@ function render(s) {
   if (s.code) {
     $('code').textContent = s.code;
     $('pair-link').href = s.pairLink;
+    $('web-pair-link').hidden = !s.webPairLink;
+    if (s.webPairLink) $('web-pair-link').href = s.webPairLink;
     $('pair-status').textContent = {
       pending: 'Waiting for the app…', approved: 'Paired ✓', denied: 'The request was denied.',
       expired: 'This code has expired. Ask for a new one.' }[s.codeStatus] || '';
@@ -418,6 +486,7 @@ for (const b of document.querySelectorAll('[data-push]')) b.onclick = async () =
 $('approval').onclick = async () => render(await call('/api/approval', { ttlSeconds: ttl() }));
 $('identity').onclick = async () => render(await call('/api/identity', { requireOwner: false, ttlSeconds: ttl() }));
 $('identity-owner').onclick = async () => render(await call('/api/identity', { requireOwner: true, ttlSeconds: ttl() }));
+if ($('broadcast')) $('broadcast').onclick = async () => render(await call('/api/broadcast', {}));
 async function poll() { try { render(await call('/api/state')); } catch {} setTimeout(poll, 700); }
 poll();
 </script>`,

@@ -657,29 +657,81 @@ describeWithFirestore('stand-in backend', () => {
       for (const key of ['url', 'icon', 'emoji', 'color']) expect(plainDoc).not.toHaveProperty(key);
     });
 
+    // The push payloads a connected preview channel receives, one at a time.
+    async function listen(channel: string) {
+      const chunks: string[] = [];
+      const stream = http.get(`${backend.url}/v1/preview/channels/${channel}/events`);
+      const res = await new Promise<http.IncomingMessage>((resolve) =>
+        stream.on('response', resolve),
+      );
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => chunks.push(chunk));
+      streams.push(stream);
+      let taken = 0;
+      return {
+        async next(): Promise<unknown> {
+          for (let i = 0; i < 50; i++) {
+            const lines = chunks
+              .join('')
+              .split('\n')
+              .filter((l) => l.startsWith('data: '));
+            if (lines.length > taken) return JSON.parse(lines[taken++].slice(6));
+            await sleep(20);
+          }
+          return null;
+        },
+      };
+    }
+    const streams: http.ClientRequest[] = [];
+    afterEach(() => streams.splice(0).forEach((s) => s.destroy()));
+
+    it('broadcasts a topic of the site to its subscribed channels only', async () => {
+      const channels: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        channels.push(String((await post(backend.url, '/v1/preview/channels', {})).json.channel));
+      }
+      const [follower, other] = await Promise.all(channels.map(listen));
+      const topic = await post(backend.url, '/v1/topics/resolve', { code: 'lumen-status' });
+      const subscribed = await post(backend.url, '/v1/preview/channels/topics', {
+        channel: channels[0],
+        topicId: topic.json.topicId,
+        subscribe: true,
+      });
+      expect(subscribed.status).toBe(200);
+      const sent = await site('/v1/site/topic/broadcast', {
+        code: 'LUMEN-STATUS',
+        title: 'Open late',
+        message: 'Till 22:00 this week.',
+      });
+      expect(sent).toEqual({ status: 200, json: { ok: true, delivered: 1 } });
+      expect(await follower.next()).toEqual({
+        data: {
+          title: 'Open late',
+          message: 'Till 22:00 this week.',
+          kind: 'message',
+          priority: '0',
+        },
+        android: { priority: 'high' },
+      });
+      expect(await other.next()).toBeNull();
+      // Another publisher's topic, an unknown one, or no site credential.
+      expect((await site('/v1/site/topic/broadcast', { code: 'QVX-NEWS' })).status).toBe(404);
+      expect((await site('/v1/site/topic/broadcast', { code: 'NOPE' })).status).toBe(404);
+      expect(
+        (await post(backend.url, '/v1/site/topic/broadcast', { code: 'LUMEN-STATUS' })).status,
+      ).toBe(401);
+    });
+
     it('delivers the push data payload to a connected preview channel', async () => {
       const user = await newUser();
       const token = await manualToken(user.uid, 'Channel test');
       const opened = await post(backend.url, '/v1/preview/channels', {});
       const channel = String(opened.json.channel);
       await db.doc(`users/${user.uid}/devices/deadbeef`).set({ fcmToken: channel });
-      const events: string[] = [];
-      const stream = http.get(`${backend.url}/v1/preview/channels/${channel}/events`);
-      const connected = new Promise<http.IncomingMessage>((resolve) =>
-        stream.on('response', resolve),
-      );
-      const res = await connected;
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => events.push(chunk));
+      const events = await listen(channel);
       const pushed = await post(backend.url, '/v1/push', { token, title: 'Live', message: 'now' });
       expect(pushed.json).toMatchObject({ delivered: 1, devices: 1, errors: {} });
-      for (let i = 0; i < 50 && !events.join('').includes('event: push'); i++) await sleep(20);
-      stream.destroy();
-      const line = events
-        .join('')
-        .split('\n')
-        .find((l) => l.startsWith('data: '));
-      expect(JSON.parse(String(line).slice(6))).toEqual({
+      expect(await events.next()).toEqual({
         data: {
           title: 'Live',
           message: 'now',

@@ -27,6 +27,8 @@ import {
 export const pairScanScreenOptions = { headerShown: false } as const;
 
 const _white = '#FFFFFF';
+const CAMERA_STILL_OFF =
+  'The camera is still off. Allow it for Quorvex in the browser or phone settings, then try again.';
 
 export function PairScanScreen(): React.JSX.Element {
   const navigation = useRootNavigation();
@@ -107,7 +109,15 @@ export function PairScanScreen(): React.JSX.Element {
           </View>
         </>
       ) : (
-        <_NoCamera access={access} error={cameraError} ask={ask} openSettings={openSettings} />
+        <_NoCamera
+          access={access}
+          error={cameraError}
+          ask={async () => {
+            // A browser that remembers a refusal answers at once, without asking.
+            if (!(await ask()) && shown.current) messenger.show(CAMERA_STILL_OFF, 4);
+          }}
+          openSettings={openSettings}
+        />
       )}
       <Pressable
         accessibilityRole="button"

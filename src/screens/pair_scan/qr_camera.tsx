@@ -2,9 +2,10 @@
 // started again, and the camera permission. The screen depends on nothing else of the library.
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Linking, type StyleProp, type ViewStyle } from 'react-native';
+import { Linking, Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { usePlatform } from '../../widgets/platform_scope';
+import { prepareQrReader } from './qr_reader';
 
 // The codes read in one frame, each with its raw text when it has one.
 export interface QrCapture {
@@ -22,7 +23,8 @@ export type CameraAccess = 'checking' | 'granted' | 'denied' | 'blocked';
 
 export function useCameraAccess(): {
   access: CameraAccess;
-  ask: () => Promise<void>;
+  // True when the camera may be used after the answer.
+  ask: () => Promise<boolean>;
   openSettings: () => Promise<void>;
 } {
   const [permission, request, refresh] = useCameraPermissions();
@@ -33,9 +35,10 @@ export function useCameraAccess(): {
   const ask = useCallback(async () => {
     setAsking(true);
     try {
-      await request();
+      return (await request()).granted;
     } catch {
       // The answer stays as it was; the screen keeps offering manual entry.
+      return false;
     } finally {
       setAsking(false);
     }
@@ -85,6 +88,21 @@ export const QrCamera = React.forwardRef<
 >(function QrCamera({ onDetect, onMountError, style }, handle) {
   const view = useRef<CameraView>(null);
   const [scanning, setScanning] = useState(true);
+  // The web build loads its QR reader before the preview starts.
+  const [reader, setReader] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (reader) return;
+    let gone = false;
+    prepareQrReader().then(
+      () => !gone && setReader(true),
+      () => !gone && onMountError?.('The QR reader could not be loaded.'),
+    );
+    return () => {
+      gone = true;
+    };
+    // Loaded once per mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useImperativeHandle(
     handle,
@@ -117,6 +135,7 @@ export const QrCamera = React.forwardRef<
     [onDetect],
   );
 
+  if (!reader) return <View style={style} />;
   return (
     <CameraView
       ref={view}
