@@ -419,7 +419,7 @@ function page(name: string, topicCode: string | undefined): string {
         <p>Your pair code</p>
         <p class="code" id="code"></p>
         <p><a id="pair-link" href="#">Open in Quorvex</a></p>
-        <p><a id="web-pair-link" href="#" hidden>Open in the Quorvex web app</a></p>
+        <p><a id="web-pair-link" href="#" target="_blank" hidden>Open in the Quorvex web app</a></p>
         <p id="pair-status" role="status"></p>
       </div>
     </div>

@@ -13,3 +13,16 @@ export function chromiumPath(): string {
   }
   throw new Error('No chromium on PATH: install Debian chromium (apt-get install -y chromium).');
 }
+
+// The flags every journey's browser starts with.
+export function chromiumArgs(): string[] {
+  return [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ];
+}

@@ -55,7 +55,11 @@ interface Fixtures {
 }
 
 // Only this machine is reachable; every page's console goes into the journal.
-async function guard(context: BrowserContext, journal: string[], who: string): Promise<void> {
+export async function guard(
+  context: BrowserContext,
+  journal: string[],
+  who: string,
+): Promise<void> {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
@@ -75,7 +79,7 @@ async function guard(context: BrowserContext, journal: string[], who: string): P
 }
 
 // A failed journey leaves a screenshot of every open page and the console log.
-async function record(
+export async function record(
   context: BrowserContext,
   journal: string[],
   testInfo: TestInfo,
@@ -261,17 +265,29 @@ export async function pushWith(
   preview: Preview,
   token: string,
   title: string,
+  fields: Record<string, unknown> = {},
 ): Promise<{ status: number; body: Record<string, unknown> }> {
   const r = await fetch(`${preview.backend}/v1/push`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token, title, message: 'from the suite', priority: 1 }),
+    body: JSON.stringify({ token, title, message: 'from the suite', priority: 1, ...fields }),
   });
   return { status: r.status, body: (await r.json()) as Record<string, unknown> };
 }
 
 export async function clipboardText(page: Page): Promise<string> {
   return page.evaluate(() => navigator.clipboard.readText());
+}
+
+// A manual push token made on the Apps tab, as its dialog copies it.
+export async function newToken(app: Page, name: string): Promise<string> {
+  await openLinkSheet(app);
+  await app.getByText('New token', { exact: true }).click();
+  await app.getByPlaceholder('e.g. Home server').fill(name);
+  await app.getByRole('button', { name: 'Create' }).click();
+  await app.getByRole('button', { name: 'Copy & close' }).click();
+  await expect(app.getByText('Token copied')).toBeVisible();
+  return clipboardText(app);
 }
 
 // A new pairing with the site, approved with `alias` (none: anonymous); ends on the inbox.

@@ -3,7 +3,7 @@
 // each open page and the pages' console log under e2e-results/.
 import path from 'node:path';
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './browser';
+import { chromiumArgs, chromiumPath } from './browser';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -24,15 +24,7 @@ export default defineConfig({
     navigationTimeout: 30000,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
+      args: chromiumArgs(),
     },
   },
 });

@@ -1,0 +1,95 @@
+// Journey: pairing without typing. The site's https pair link, opened from the site or by its
+// address, and the site's QR code seen by a (fake) camera each open the pairing sheet.
+import { chromium } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../browser';
+import { qrModulesFromSvg, writeCameraFrame } from '../fake_camera';
+import {
+  expect,
+  guard,
+  openLinkSheet,
+  openSite,
+  pairCode,
+  record,
+  signIn,
+  test,
+  type Preview,
+} from '../fixtures';
+import type { Page } from '@playwright/test';
+
+const SHEET = 'Lumen Books wants to identify you';
+
+async function deny(app: Page): Promise<void> {
+  await app.getByRole('button', { name: 'Deny' }).click();
+  await expect(app.getByText('The request was denied. Nothing was shared.')).toBeVisible();
+  await app.getByRole('button', { name: 'OK' }).click();
+}
+
+test('the site pair link opens the pairing sheet in the open app tab, and by its address', async ({
+  context,
+  preview,
+}) => {
+  const app = await signIn(context, preview, 'links@example.test');
+  const site = await openSite(context, preview);
+  await pairCode(site);
+  const link = site.getByRole('link', { name: 'Open in the Quorvex web app' });
+  await expect(link).toHaveAttribute('href', new RegExp(`^${preview.app}/pair/[A-Z0-9]{4}-`));
+  const [opened] = await Promise.all([context.waitForEvent('page'), link.click()]);
+  // The new tab hands the link to the app tab that is already open, and closes.
+  await opened.waitForEvent('close');
+  await expect(app.getByText(SHEET)).toBeVisible();
+  await deny(app);
+
+  // Opened by its address, as after a reload; the app is this tab alone.
+  const code = await pairCode(site);
+  await app.goto(`${preview.app}/pair/${code}`);
+  await expect(app.getByText(SHEET)).toBeVisible();
+  await deny(app);
+
+  // Without a camera the scanner says so, and "Allow camera" answers.
+  await openLinkSheet(app);
+  await app.getByText('Link an app', { exact: true }).click();
+  await expect(app.getByText('Camera access is off')).toBeVisible();
+  await app.getByRole('button', { name: 'Allow camera' }).click();
+  await expect(app.getByText(/^The camera is still off\./)).toBeVisible();
+});
+
+test('the site QR code seen by the camera opens the pairing sheet', async ({
+  preview,
+  journal,
+}, testInfo) => {
+  const frame = testInfo.outputPath('camera.y4m');
+  writeCameraFrame(frame, null);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      ...chromiumArgs(),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${frame}`,
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  await context.grantPermissions(['camera'], { origin: preview.app });
+  await guard(context, journal, 'C');
+  try {
+    const app = await signIn(context, preview as Preview, 'camera@example.test');
+    const site = await openSite(context, preview);
+    await pairCode(site);
+    // What the camera sees from now on: the QR code exactly as the site draws it.
+    writeCameraFrame(frame, qrModulesFromSvg(await site.locator('#qr').innerHTML()));
+    await app.bringToFront();
+    await openLinkSheet(app);
+    await app.getByText('Link an app', { exact: true }).click();
+    await expect(app.getByText('POINT AT THE QR CODE')).toBeVisible();
+    await expect(app.getByText(SHEET)).toBeVisible({ timeout: 30000 });
+    await app.screenshot({ path: testInfo.outputPath('scanned.png') });
+    // The reader and its WebAssembly came from the app's own origin: nothing was blocked.
+    expect(journal.filter((line) => line.includes(' blocked]'))).toEqual([]);
+    await deny(app);
+    // A completed flow closes the scanner.
+    await expect(app.getByText('POINT AT THE QR CODE')).toHaveCount(0);
+  } finally {
+    await record(context, journal, testInfo, 'C');
+    await browser.close();
+  }
+});
