@@ -35,16 +35,30 @@ test('sign in with a code from the dev mailbox', async ({ context, preview }) =>
   await checkAccessibility(app, 'inbox, empty');
 });
 
-// The link launches a new tab: the root handles it before the message bar is mounted and waits
-// for the bar.
-test('a mailbox link opened while signed in says so', async ({ context, preview }) => {
-  const email = 'twice@example.test';
-  await signIn(context, preview, email);
+// The link opens a new tab, which hands it to the app tab already open (as a phone hands a link to
+// the running app) and closes: the app tab signs in, or says it already is.
+test('a mailbox link signs in the app tab that waits for it', async ({ context, preview }) => {
+  const email = 'one.tab@example.test';
+  const app = await openApp(context, preview);
+  await app.getByPlaceholder('you@example.com').fill(email);
+  await app.getByRole('button', { name: 'Email me a sign-in link' }).click();
+  await expect(app.getByText('CHECK YOUR MAIL')).toBeVisible();
   const mailbox = await openMailbox(context, preview);
-  const [tab] = await Promise.all([
-    context.waitForEvent('page'),
-    mailTo(mailbox, email).getByRole('link', { name: 'Open Quorvex signed in' }).click(),
+  const follow = async () => {
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      mailTo(mailbox, email).getByRole('link', { name: 'Open Quorvex signed in' }).click(),
+    ]);
+    await tab.waitForEvent('close');
+  };
+  await follow();
+  await expect(inboxShown(app)).toBeVisible();
+  // Only the app tab and the mailbox are left.
+  expect(context.pages().map((p) => new URL(p.url()).origin)).toEqual([
+    preview.app,
+    preview.mailbox,
   ]);
-  await expect(inboxShown(tab)).toBeVisible();
-  await expect(tab.getByText('You are already signed in.')).toBeVisible();
+
+  await follow();
+  await expect(app.getByText('You are already signed in.')).toBeVisible();
 });
