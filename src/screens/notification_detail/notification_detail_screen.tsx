@@ -166,9 +166,9 @@ const _Missing = function Missing(): React.JSX.Element {
   const navigation = useRootNavigation();
   const loaded = useAppState((s) => s.inboxLoaded);
   return (
-    <AppScreen edges={['bottom', 'left', 'right']} contentStyle={styles.missing}>
+    <AppScreen edges={['bottom', 'left', 'right']}>
       {loaded ? (
-        <>
+        <View style={styles.missing}>
           <AppIcon name="bell-off-outline" size={40} color={AppColors.muted} />
           <AppText variant="title" align="center">
             {MISSING_TITLE}
@@ -179,7 +179,7 @@ const _Missing = function Missing(): React.JSX.Element {
           <OutlinedButton icon="inbox-outline" onPress={() => leavePage(navigation)}>
             Back to inbox
           </OutlinedButton>
-        </>
+        </View>
       ) : null}
     </AppScreen>
   );

@@ -7,7 +7,6 @@ import {
   mailTo,
   openApp,
   openMailbox,
-  signIn,
   test,
 } from '../fixtures';
 
