@@ -50,7 +50,7 @@ export class WebLocalNotifications implements LocalNotifications {
     shown.onclick = () => {
       shown.close();
       this.shown.delete(key);
-      if (typeof window !== 'undefined') window.focus();
+      if (typeof window !== 'undefined' && typeof window.focus === 'function') window.focus();
       this.onResponse?.({
         notificationKey: key,
         postedAt,

@@ -130,12 +130,22 @@ describe('detail page', () => {
     const r = await openDetail(note('other', {}));
     await act(async () => r.navigation.navigate('notification', { notificationId: 'late' }));
     expect(screen.queryByText('Late news')).toBeNull();
+    expect(screen.getByText('Notification not found')).toBeTruthy();
     const late = note('late', { title: 'Late news' });
     const stream = r.repo.notificationsStream('uid-1');
     act(() => stream.emit([late]));
     expect(screen.getByText('Late news')).toBeTruthy();
     act(() => stream.emit([note('late', { title: 'Changed since' })]));
     expect(screen.getByText('Late news')).toBeTruthy();
+  });
+
+  it('says so for a notification the loaded inbox does not hold, with a way back', async () => {
+    const r = await openDetail(note('other', {}));
+    await act(async () => r.navigation.navigate('notification', { notificationId: 'gone' }));
+    expect(screen.getByText('It was deleted, or it never reached this inbox.')).toBeTruthy();
+    await press('Back to inbox');
+    expect(r.navigation.getCurrentRoute()?.name).toBe('home');
+    expect(screen.queryByText('Notification not found')).toBeNull();
   });
 
   it('formats received times with two-digit fields', () => {

@@ -179,13 +179,17 @@ describe('PairScanScreen', () => {
     expect(await screen.findByText('Camera access is off')).toBeTruthy();
     expect(screen.queryByLabelText('camera preview')).toBeNull();
 
-    mockCamera.answer = { granted: false, status: 'denied', canAskAgain: false };
+    // A refusal the browser remembers comes back at once: the user is told, not left waiting.
     await press('Allow camera');
     expect(mockCamera.requests).toBe(2);
+    expect(screen.getByText(/^The camera is still off\./)).toBeTruthy();
+    mockCamera.answer = { granted: false, status: 'denied', canAskAgain: false };
+    await press('Allow camera');
+    expect(mockCamera.requests).toBe(3);
     const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
     await press('Open settings');
     expect(settings).toHaveBeenCalledTimes(1);
-    expect(mockCamera.requests).toBe(2);
+    expect(mockCamera.requests).toBe(3);
 
     // Manual entry still works without the camera.
     await press('Enter code manually');
