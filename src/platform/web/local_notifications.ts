@@ -21,6 +21,7 @@ export class WebLocalNotifications implements LocalNotifications {
   private readonly shown = new Map<string, Notification>();
 
   async initialize(options: {
+    smallIcon: string;
     onResponse: (response: LocalNotificationResponse) => void;
   }): Promise<void> {
     this.onResponse = options.onResponse;
