@@ -15,7 +15,11 @@ test('pages opened by address lead back home; an unknown notification says so', 
   context,
   preview,
 }) => {
-  const app = await signIn(context, preview, 'reload@example.test');
+  // Signed out, a page's address shows the onboarding.
+  const app = await context.newPage();
+  await app.goto(`${preview.app}/topics`);
+  await expect(app.getByRole('button', { name: 'Email me a sign-in link' })).toBeVisible();
+  await signIn(context, preview, 'reload@example.test', { page: app });
   const token = await newToken(app, 'Cron');
   expect((await pushWith(preview, token, 'Nightly backup')).status).toBe(200);
   await goHomeTab(app, 'Inbox');
