@@ -37,6 +37,8 @@ export function AppIconBadge({ emoji, icon, color, size }: AppIconBadgeProps): R
         <Image
           testID="app-icon-badge-picture"
           source={{ uri: icon }}
+          // Decorative: the sender's name stands beside every badge.
+          accessibilityLabel=""
           style={{ width: size, height: size }}
           contentFit="cover"
           onError={() => setFailedIcon(icon)}

@@ -1,6 +1,7 @@
 // Journey: what a sender puts in a push shows in the app: a script's https link behind
 // "Open link" and its emoji badge; the demo site's picture badge.
 import {
+  checkAccessibility,
   closePage,
   expect,
   goHomeTab,
