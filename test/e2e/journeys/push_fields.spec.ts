@@ -45,7 +45,7 @@ test('a push with a link and an emoji, and one with a picture', async ({ context
   await expect(app.getByText('Payment failed', { exact: true })).toBeVisible();
   const picture = app.locator(`img[src="${preview.site}/logo.svg"]`).first();
   await expect(picture).toBeVisible();
-  expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(
-    0,
-  );
+  const width = await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth);
+  expect(width).toBeGreaterThan(0);
+  await checkAccessibility(app, 'inbox with a picture badge');
 });
