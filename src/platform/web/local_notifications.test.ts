@@ -4,7 +4,7 @@ import { WebLocalNotifications } from './local_notifications';
 // The browser's notification class, as far as the app uses it.
 class FakeNotification {
   static permission: 'default' | 'granted' | 'denied' = 'default';
-  static answer: 'granted' | 'denied' = 'granted';
+  static answer: 'default' | 'granted' | 'denied' = 'granted';
   static made: FakeNotification[] = [];
   static async requestPermission() {
     FakeNotification.permission = FakeNotification.answer;
@@ -40,6 +40,7 @@ const request = (fields: Partial<LocalNotificationRequest> = {}): LocalNotificat
 beforeEach(() => {
   FakeNotification.permission = 'default';
   FakeNotification.made = [];
+  FakeNotification.answer = 'granted';
   Object.assign(globalThis, { Notification: FakeNotification });
 });
 afterEach(() => {
@@ -51,10 +52,7 @@ describe('WebLocalNotifications', () => {
     const responses: LocalNotificationResponse[] = [];
     const client = new WebLocalNotifications();
     await client.initialize({ smallIcon: 'x', onResponse: (r) => responses.push(r) });
-    await client.post(request());
-    expect(FakeNotification.made).toHaveLength(0);
-    expect(await client.requestPermission()).toBe('granted');
-
+    // The first post asks; allowed, it shows.
     await client.post(request({ sound: false }));
     await client.post(request({ title: 'Newer deals' }));
     const [first, second] = FakeNotification.made;
@@ -85,7 +83,14 @@ describe('WebLocalNotifications', () => {
     FakeNotification.answer = 'denied';
     const client = new WebLocalNotifications();
     expect(await client.requestPermission()).toBe('denied');
+    // A prompt closed without an answer leaves the permission undecided.
+    FakeNotification.permission = 'default';
+    FakeNotification.answer = 'default';
+    const asks = jest.spyOn(FakeNotification, 'requestPermission');
+    await client.post(request());
     await client.post(request());
     expect(FakeNotification.made).toHaveLength(0);
+    // A dismissed prompt is not shown again on every push.
+    expect(asks).toHaveBeenCalledTimes(1);
   });
 });

@@ -19,6 +19,7 @@ function _key(id: number, tag: string | null): string {
 export class WebLocalNotifications implements LocalNotifications {
   private onResponse: ((response: LocalNotificationResponse) => void) | null = null;
   private readonly shown = new Map<string, Notification>();
+  private asked = false;
 
   async initialize(options: {
     smallIcon: string;
@@ -39,7 +40,13 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async post(request: LocalNotificationRequest): Promise<void> {
     const browser = _browser();
-    if (browser === null || browser.permission !== 'granted') return;
+    if (browser === null) return;
+    // The push client answers for the preview without asking the browser: the first post asks.
+    if (browser.permission === 'default' && !this.asked) {
+      this.asked = true;
+      await this.requestPermission();
+    }
+    if (browser.permission !== 'granted') return;
     const key = _key(request.id, request.tag);
     this.shown.get(key)?.close();
     const postedAt = Date.now();
