@@ -1,4 +1,5 @@
 // The backend client against a loopback server that misbehaves on purpose.
+import { randomInt } from 'node:crypto';
 import { deeplyNested, FaultServer, type Fault } from '../../test/fakes/fault_server';
 import { nodeFetch } from '../../test/fakes/test_backend';
 import { ApiClient } from './api_client';
@@ -11,6 +12,23 @@ let server: FaultServer;
 let elsewhere: FaultServer;
 let fault: Fault;
 let api: ApiClient;
+
+// Two servers whose addresses differ only by a digit added to the port, on ports picked until
+// both are free (the lower one below 6554, so the other is a valid port).
+async function portPrefixPair(
+  baseChoice: () => Fault,
+  alikeChoice: () => Fault,
+): Promise<[FaultServer, FaultServer]> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = randomInt(1024, 6554);
+    const base = await FaultServer.start(baseChoice, port).catch(() => null);
+    if (base === null) continue;
+    const alike = await FaultServer.start(alikeChoice, port * 10 + 1).catch(() => null);
+    if (alike !== null) return [base, alike];
+    await base.stop();
+  }
+  throw new Error('no free pair of ports');
+}
 
 beforeAll(async () => {
   server = await FaultServer.start(() => fault);
@@ -108,5 +126,43 @@ describe('redirects are answers, never followed', () => {
       error: 'Network error: The reply came from outside the backend address.',
       url: null,
     });
+  });
+
+  test('an address that only begins with the base address is outside it', async () => {
+    // The base on port P and a look-alike on port P·10+1: "http://127.0.0.1:4321" begins
+    // "http://127.0.0.1:43211", as "https://api.example.test" begins "https://api.example.test.evil".
+    let lookAlike = '';
+    const [base, alike] = await portPrefixPair(
+      () => ({ kind: 'redirect', status: 307, location: `${lookAlike}/v1/push` }),
+      () => ({
+        kind: 'reply',
+        status: 200,
+        body: '{"ok":true,"delivered":1,"devices":1,"url":"x"}',
+      }),
+    );
+    lookAlike = alike.baseUrl;
+    expect(alike.baseUrl.startsWith(base.baseUrl)).toBe(true);
+    try {
+      const following = nodeFetch();
+      const client = new ApiClient(base.baseUrl, {
+        fetch: (input, init) => following(input, { ...init, redirect: 'follow' }),
+      });
+      await expect(client.push({ message: 'm', title: 't', token: APP_TOKEN })).resolves.toEqual({
+        delivered: 0,
+        devices: 0,
+        error: 'The reply came from outside the backend address.',
+        failure: null,
+        ok: false,
+      });
+      await expect(client.sessionStart({ token: APP_TOKEN, idToken: ID_TOKEN })).resolves.toEqual({
+        error: 'Network error: The reply came from outside the backend address.',
+        url: null,
+      });
+      // The fetch did follow: the refusal is the client's own.
+      expect(alike.seen.map((r) => r.path)).toEqual(['/v1/push', '/v1/push']);
+    } finally {
+      await base.stop();
+      await alike.stop();
+    }
   });
 });

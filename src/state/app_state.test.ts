@@ -1,6 +1,7 @@
 import { AppNotification } from '../models/app_notification';
 import { AppSettings, QuorvexIdentity, Topic } from '../models/identity';
 import { LinkedApp } from '../models/linked_app';
+import { MailAlias } from '../models/mail_alias';
 import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import { PushState, PushStatus } from '../models/push_status';
 import { IdentityStore } from '../services/identity_store';
@@ -150,6 +151,12 @@ describe('live queries', () => {
     inbox.emit([note('x', true), note('y', true)]);
     expect(state.notifications[0]).toBe(second[0]);
     expect(state.notifications[1]).not.toBe(second[1]);
+    // A result that shrinks to what it began with is a new, shorter list of the held records.
+    const third = state.notifications;
+    inbox.emit([note('x', true)]);
+    expect(state.notifications).not.toBe(third);
+    expect(state.notifications).toEqual([third[0]]);
+    expect(state.notifications[0]).toBe(third[0]);
     inbox.emit([note('z')]);
     expect(second.map((n) => n.id)).toEqual(['x', 'y']);
     expect(state.notifications.map((n) => n.id)).toEqual(['z']);
@@ -293,6 +300,11 @@ describe('signOut', () => {
     await fx.state.updateSettings(new AppSettings({ sound: false }));
     fx.repo.notificationsStream('uid-1').emit([note('n1')]);
     fx.repo.appsStream('uid-1').emit([app('a1')]);
+    fx.repo.aliasesStream('uid-1').emit([MailAlias.fromMap('al1', { address: 'a1@mail.test' })]);
+    // Every list holds something, so sign-out has something to forget.
+    expect([fx.state.notifications, fx.state.apps, fx.state.aliases].map((l) => l.length)).toEqual([
+      1, 1, 1,
+    ]);
     fx.counter.notices = 0;
     return fx;
   }
@@ -331,7 +343,8 @@ describe('signOut', () => {
     expect(counter.notices).toBe(1);
     // A late result of a cancelled query no longer reaches the state.
     repo.notificationsStream('uid-1').emit([note('late')]);
-    expect(state.notifications).toEqual([]);
+    repo.aliasesStream('uid-1').emit([MailAlias.fromMap('al2', { address: 'late@mail.test' })]);
+    expect([state.notifications, state.aliases]).toEqual([[], []]);
   });
 
   test.each([

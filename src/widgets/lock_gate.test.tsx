@@ -72,6 +72,26 @@ describe('LockGate', () => {
     expect(screen.getByRole('button', { name: 'Home tapped 1' })).toBeTruthy();
   });
 
+  it('after a passed unlock, returns without a trip to the background ask nothing', async () => {
+    const r = await gate(lockOn);
+    act(() => r.lifecycle.move('background'));
+    await act(async () => r.lifecycle.move('foreground'));
+    expect(r.ownerCheck.requests).toHaveLength(2);
+    expect(isLocked()).toBe(false);
+    // A pulled-down shade or a system dialog: inactive, then active again.
+    await act(async () => {
+      r.lifecycle.move('other');
+      r.lifecycle.move('foreground');
+      r.lifecycle.move('foreground');
+    });
+    expect(r.ownerCheck.requests).toHaveLength(2);
+    expect(isLocked()).toBe(false);
+    // The next real trip away locks and asks once more.
+    act(() => r.lifecycle.move('background'));
+    await act(async () => r.lifecycle.move('foreground'));
+    expect(r.ownerCheck.requests).toHaveLength(3);
+  });
+
   it('unlocks when the phone has no lock to check with', async () => {
     const r = await gate(lockOn);
     r.ownerCheck.answers = [{ code: 'not_enrolled', message: 'no lock' }];

@@ -39,9 +39,10 @@ export class FaultServer {
 
   constructor(public choose: (req: SeenRequest) => Fault) {}
 
-  static async start(choose: (req: SeenRequest) => Fault): Promise<FaultServer> {
+  // On a free port unless told; a port in use rejects.
+  static async start(choose: (req: SeenRequest) => Fault, port = 0): Promise<FaultServer> {
     const server = new FaultServer(choose);
-    await server.listen();
+    await server.listen(port);
     return server;
   }
 
@@ -49,7 +50,7 @@ export class FaultServer {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  private listen(): Promise<void> {
+  private listen(port: number): Promise<void> {
     const server = http.createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
@@ -69,8 +70,10 @@ export class FaultServer {
       socket.on('close', () => this.sockets.delete(socket));
     });
     this.server = server;
-    return new Promise((resolve) => {
-      server.listen(0, '127.0.0.1', () => {
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', reject);
         this.port = (server.address() as AddressInfo).port;
         resolve();
       });

@@ -22,6 +22,7 @@ const build = note('b', {
   title: 'Build passed',
   message: 'main is green',
   appName: 'CI',
+  priority: 1,
   read: true,
 });
 const digest = note('c', { title: 'Weekly digest', message: 'Three new things', priority: -1 });
@@ -45,7 +46,7 @@ describe('_visible', () => {
   it.each<[_InboxFilter, string, string[]]>([
     ['all', '', ['a', 'b', 'c', 'd']],
     ['unread', '', ['a', 'c']],
-    // URGENT keeps priority 2 and above.
+    // URGENT keeps priority 2 and above, not the high priority 1.
     ['urgent', '', ['a', 'd']],
     // Trimmed, letter case ignored, and the app name counts.
     ['all', '  bank ', ['a']],
@@ -53,6 +54,8 @@ describe('_visible', () => {
     ['all', 'bank alert', []],
     ['all', 'THREE', ['c']],
     ['all', '   ', ['a', 'b', 'c', 'd']],
+    // A name found only in the sender's app name.
+    ['all', 'ops', ['d']],
     ['unread', 'ops', []],
     ['urgent', 'answering', ['d']],
   ])('filter %s with search %p keeps %p', (filter, search, ids) => {
