@@ -96,13 +96,15 @@ describe('creating an alias', () => {
       { address: null, error: 'Alias limit reached.' },
       'Failed: Alias limit reached.',
     ],
-    ['a rejected call', new TypeError('unexpected reply'), 'Failed: unexpected reply'],
+    // The backend client's type error for a reply value of the wrong type.
+    [
+      'a reply of the wrong type',
+      new TypeError('Reply value "address" must be text, not number'),
+      'Failed: The server returned an unexpected response.',
+    ],
     ['no address and no error', { address: null, error: null }, null],
   ])('%s copies nothing', async (_case, reply, text) => {
-    const r = await create('Shop', 'Create', (r) => {
-      if (reply instanceof Error) jest.spyOn(r.state, 'createAlias').mockRejectedValue(reply);
-      else r.backend.reply('aliasCreate', reply);
-    });
+    const r = await create('Shop', 'Create', (r) => r.backend.reply('aliasCreate', reply));
     expect(r.clipboard.text).toBeNull();
     expect(r.messenger.shown).toEqual(text === null ? [] : [{ text, seconds: 4 }]);
   });

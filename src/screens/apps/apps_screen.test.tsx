@@ -216,14 +216,10 @@ describe('token creation', () => {
   it.each([
     ['a failure', null, 'Failed: quota exceeded'],
     ['signed out', 'signedOut', 'Failed: Not signed in.'],
-    ['a rejection', 'reject', 'Failed: wrong reply'],
   ])('%s shows its text and no dialog', async (_case, mode, text) => {
     const r = await startToken('CI runner');
     if (mode === null) r.repo.failures.createToken = new Error('quota exceeded');
     if (mode === 'signedOut') r.repo.user = null;
-    if (mode === 'reject') {
-      jest.spyOn(r.state, 'createToken').mockRejectedValue(new TypeError('wrong reply'));
-    }
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
     await flush();
     expect(r.messenger.shown).toEqual([{ text, seconds: 4 }]);
@@ -380,7 +376,12 @@ describe('opening a site signed in', () => {
   it.each([
     ['an error text', { error: 'Session expired.', url: null }, 'Session expired.'],
     ['neither error nor address', { error: null, url: null }, 'Could not open the site.'],
-    ['a reply of the wrong type', new TypeError('bad reply'), 'Could not open the site.'],
+    // The backend client's type error for a reply value of the wrong type.
+    [
+      'a reply of the wrong type',
+      new TypeError('Reply value "url" must be text, not number'),
+      'The server returned an unexpected response.',
+    ],
     ['no browser', 'noBrowser', 'No browser available to open the site.'],
     [
       'an intent: address',
@@ -395,8 +396,6 @@ describe('opening a site signed in', () => {
   ] as const)('%s ends in its message', async (_case, reply, text) => {
     const r = await renderScreen(<AppsScreen />, { apps: [site] });
     if (reply === 'noBrowser') r.urlOpener.canOpen = false;
-    else if (reply instanceof Error)
-      jest.spyOn(r.state, 'startSiteSession').mockRejectedValue(reply);
     else r.backend.reply('sessionStart', reply);
     fireEvent.press(screen.getByText('Demo Site'));
     await flush();

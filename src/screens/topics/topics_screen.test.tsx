@@ -9,6 +9,7 @@ import { TopicsScreen } from './topics_screen';
 const status = new Topic({ code: 'K7Q2-9F3D', name: 'Status page', topicId: 'topic_status' });
 const feed = new Topic({ code: 'FEED-0001', name: 'Release feed', topicId: 'topic_feed' });
 
+const UNEXPECTED = 'The server returned an unexpected response.';
 const flush = () => act(async () => {});
 // The card names in the order they are drawn.
 const cardNames = () =>
@@ -99,14 +100,34 @@ describe('TopicsScreen', () => {
     expect(cardNames()).toEqual(['Status page', 'Release feed']);
   });
 
-  it.each([
-    ['an unknown code', { error: null, name: null, topicId: null }, 'Unknown topic code.'],
-    ['a backend error', { error: 'HTTP 500', name: null, topicId: null }, 'HTTP 500'],
-    ['a rejected call', new TypeError('bad reply'), 'Could not subscribe: bad reply'],
-  ])('%s shows its text and keeps the list', async (_case, reply, text) => {
+  type Topics = Awaited<ReturnType<typeof renderTopics>>;
+  const resolving =
+    (reply: { error: string | null; name: string | null; topicId: string | null }) => (r: Topics) =>
+      void r.backend.reply('topicResolve', reply);
+  it.each<[string, (r: Topics) => void, string]>([
+    [
+      'an unknown code',
+      resolving({ error: null, name: null, topicId: null }),
+      'Unknown topic code.',
+    ],
+    ['a backend error', resolving({ error: 'HTTP 500', name: null, topicId: null }), 'HTTP 500'],
+    // The backend client's text for a reply that is no JSON object, shown as it is.
+    [
+      'a reply the client cannot read',
+      resolving({ error: UNEXPECTED, name: null, topicId: null }),
+      UNEXPECTED,
+    ],
+    [
+      'a push service that refuses the topic',
+      (r) => {
+        r.backend.reply('topicResolve', { error: null, name: 'New', topicId: 'topic_new' });
+        r.fcm.failures.subscribeTopic = new Error('SERVICE_NOT_AVAILABLE');
+      },
+      'Could not subscribe: SERVICE_NOT_AVAILABLE',
+    ],
+  ])('%s shows its text and keeps the list', async (_case, setUp, text) => {
     const r = await renderTopics();
-    if (reply instanceof Error) jest.spyOn(r.state, 'subscribeTopic').mockRejectedValue(reply);
-    else r.backend.reply('topicResolve', reply);
+    setUp(r);
     await subscribe('NEW-42');
     expect(r.messenger.shown).toEqual([{ text, seconds: 4 }]);
     expect(cardNames()).toEqual(['Status page', 'Release feed']);
