@@ -32,7 +32,11 @@ export const TEST_OPTIONS: FirebaseOptions = {
 export const WEB_DOMAIN = 'quorvex.test';
 export const APP_ID = 'app.quorvex.test';
 
-// A suite that needs Firestore; without it the suite says so loudly once and is skipped.
+// CI runs with CI=true: there a suite that cannot reach its real service fails.
+const inCi = /^(1|true)$/i.test(process.env.CI ?? '');
+
+// A suite that needs Firestore; without it the suite says so loudly once and is skipped, or, in
+// CI, fails.
 export function describeWithFirestore(name: string, body: () => void): void {
   if (firestoreAvailable) {
     describe(name, body);
@@ -42,6 +46,14 @@ export function describeWithFirestore(name: string, body: () => void): void {
     .replace(/\s+/g, ' ')
     .trim()
     .slice(-240);
+  if (inCi) {
+    describe(name, () => {
+      test('needs the Firestore emulator', () => {
+        throw new Error(`the Firestore emulator did not start: ${reason}`);
+      });
+    });
+    return;
+  }
   // Written straight to stderr: Jest drops console output of a file whose tests all skip.
   process.stderr.write(
     `\n!!!!! FIRESTORE EMULATOR UNAVAILABLE: "${name}" SKIPPED (${reason}) !!!!!\n`,
