@@ -54,10 +54,12 @@ interface Fixtures {
   otherUser: BrowserContext;
 }
 
-// Only this machine is reachable; every page's console goes into the journal.
+// Only this machine is reachable; every page's console goes into the journal, and every uncaught
+// page error also into `pageErrors`.
 export async function guard(
   context: BrowserContext,
   journal: string[],
+  pageErrors: string[],
   who: string,
 ): Promise<void> {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -72,20 +74,26 @@ export async function guard(
   const watch = (page: Page) => {
     const name = () => `${who} ${new URL(page.url() || 'about:blank').port || page.url()}`;
     page.on('console', (m) => journal.push(`[${name()} ${m.type()}] ${m.text()}`));
-    page.on('pageerror', (e) => journal.push(`[${name()} pageerror] ${e.message}`));
+    page.on('pageerror', (e) => {
+      const line = `[${name()} pageerror] ${e.message}`;
+      journal.push(line);
+      pageErrors.push(line);
+    });
   };
   context.pages().forEach(watch);
   context.on('page', watch);
 }
 
-// A failed journey leaves a screenshot of every open page and the console log.
+// A failed journey leaves a screenshot of every open page and the console log; an uncaught page
+// error fails a journey that passed otherwise.
 export async function record(
   context: BrowserContext,
   journal: string[],
+  pageErrors: string[],
   testInfo: TestInfo,
   who: string,
 ): Promise<void> {
-  if (testInfo.status === testInfo.expectedStatus) return;
+  if (testInfo.status === testInfo.expectedStatus && pageErrors.length === 0) return;
   const pages = context.pages();
   for (let i = 0; i < pages.length; i++) {
     await pages[i]
@@ -94,6 +102,7 @@ export async function record(
     journal.push(`[${who} page ${i + 1}] ${pages[i].url()}`);
   }
   fs.writeFileSync(testInfo.outputPath('console.log'), `${journal.join('\n')}\n`);
+  expect(pageErrors, `uncaught page errors in ${who}'s pages`).toEqual([]);
 }
 
 export const test = base.extend<Fixtures>({
@@ -106,17 +115,22 @@ export const test = base.extend<Fixtures>({
     await provide([]);
   },
   context: async ({ context, journal }, provide, testInfo) => {
-    await guard(context, journal, 'A');
+    const pageErrors: string[] = [];
+    await guard(context, journal, pageErrors, 'A');
     await provide(context);
-    await record(context, journal, testInfo, 'A');
+    await record(context, journal, pageErrors, testInfo, 'A');
   },
   // A second user in a browser context of its own (its own storage, so its own sign-in).
   otherUser: async ({ browser, journal }, provide, testInfo) => {
     const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
-    await guard(context, journal, 'B');
+    const pageErrors: string[] = [];
+    await guard(context, journal, pageErrors, 'B');
     await provide(context);
-    await record(context, journal, testInfo, 'B');
-    await context.close();
+    try {
+      await record(context, journal, pageErrors, testInfo, 'B');
+    } finally {
+      await context.close();
+    }
   },
 });
 
@@ -273,6 +287,28 @@ export async function pushWith(
     body: JSON.stringify({ token, title, message: 'from the suite', priority: 1, ...fields }),
   });
   return { status: r.status, body: (await r.json()) as Record<string, unknown> };
+}
+
+// The titles of every notification in the cloud, sorted (all users': each journey starts from an
+// empty preview), read from the Firestore emulator with its admin bypass.
+export async function cloudTitles(preview: Preview): Promise<string[]> {
+  const r = await fetch(
+    `http://${preview.firestore}/v1/projects/${preview.projectId}/databases/(default)/documents:runQuery`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({
+        structuredQuery: { from: [{ collectionId: 'notifications', allDescendants: true }] },
+      }),
+    },
+  );
+  if (!r.ok) throw new Error(`cloud read failed: HTTP ${r.status}`);
+  const rows = (await r.json()) as {
+    document?: { fields: { title?: { stringValue?: string } } };
+  }[];
+  return rows
+    .flatMap((row) => (row.document ? [String(row.document.fields.title?.stringValue)] : []))
+    .sort();
 }
 
 export async function clipboardText(page: Page): Promise<string> {

@@ -90,11 +90,23 @@ test('answers reach the site once, late answers are refused, the lock can cancel
   await goHomeTab(app, 'Me');
   await expect(app.getByRole('switch', { name: /Require unlock for approvals/ })).toBeChecked();
   await goHomeTab(app, 'Inbox');
+  const approved = site.getByText('Identity check: approved (confirmed by owner: yes)');
+  const approvedBefore = await approved.count();
   await askAndOpen(app, site, 'Check identity', 'Identity check');
+  const waiting = site.getByText('Identity check: waiting for the answer');
+  await expect(waiting).toHaveCount(1);
   await app.getByRole('button', { name: 'Approve' }).click();
   await expect(app.getByText('Owner check')).toBeVisible();
   await checkAccessibility(app, 'owner check dialog');
   await app.getByRole('button', { name: 'Cancel' }).click();
   await expect(app.getByText('Approval cancelled — identity not confirmed.')).toBeVisible();
-  await expect(site.getByText('Identity check: waiting for the answer')).toBeVisible();
+  // Nothing was sent, not even late: after longer than an answer's round trip and the site's
+  // refresh the site still waits, and the request then takes an answer as its first.
+  await app.waitForTimeout(3000);
+  await expect(waiting).toHaveCount(1);
+  await expect(approved).toHaveCount(approvedBefore);
+  await answerConfirmed(app, 'Approve');
+  await expect(app.getByText('Identity approved ✓')).toBeVisible();
+  await expect(approved).toHaveCount(approvedBefore + 1);
+  await expect(waiting).toHaveCount(0);
 });

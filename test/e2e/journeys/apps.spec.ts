@@ -84,10 +84,7 @@ test('tokens are created, tested, regenerated and deleted; a site opens signed i
   await expect(opened.getByRole('heading', { name: 'Signed in as @builder' })).toBeVisible();
   await opened.close();
 
-  await app
-    .getByRole('button', { name: /actions|more/i })
-    .first()
-    .click();
+  await app.getByRole('button', { name: 'Actions for Lumen Books', exact: true }).click();
   await app.getByText('Burn this identity').click();
   await expect(app.getByText('Burn this identity?')).toBeVisible();
   await app.getByRole('button', { name: 'Burn it' }).click();

@@ -1,7 +1,15 @@
 // Journey 3: pushes from the site land in the inbox live; filters, search, swipe, mark all read
 // and delete all.
 import type { Page } from '@playwright/test';
-import { checkAccessibility, expect, openSite, pairNew, signIn, test } from '../fixtures';
+import {
+  checkAccessibility,
+  cloudTitles,
+  expect,
+  openSite,
+  pairNew,
+  signIn,
+  test,
+} from '../fixtures';
 
 async function topOf(page: Page, text: string): Promise<number> {
   const box = await page.getByText(text, { exact: true }).first().boundingBox();
@@ -58,19 +66,13 @@ test('pushes arrive without reload, newest first, and the inbox tools work', asy
   for (let i = 1; i <= 20; i++) await app.mouse.move(row.x + 250 - i * 15, row.y + row.height / 2);
   await app.mouse.up();
   await expect(app.getByText('New book in stock', { exact: true })).toHaveCount(0);
+  // Deleted in the cloud too, and only that one.
+  await expect.poll(() => cloudTitles(preview)).toEqual(['Payment failed', 'Your order shipped']);
 
-  await app
-    .getByRole('button', { name: 'Mark all read' })
-    .or(app.getByText('Mark all read'))
-    .first()
-    .click();
+  await app.getByRole('button', { name: 'Mark all read', exact: true }).click();
   await expect(app.getByText(/\d+ NEW/)).toHaveCount(0);
 
-  await app
-    .getByRole('button', { name: 'Delete all' })
-    .or(app.getByText('Delete all'))
-    .first()
-    .click();
+  await app.getByRole('button', { name: 'Delete all', exact: true }).click();
   await expect(app.getByText('Delete all notifications?')).toBeVisible();
   await expect(
     app.getByText(
@@ -80,4 +82,5 @@ test('pushes arrive without reload, newest first, and the inbox tools work', asy
   await checkAccessibility(app, 'delete-all dialog');
   await app.getByRole('button', { name: 'Delete all' }).last().click();
   await expect(app.getByText('No notifications yet')).toBeVisible();
+  await expect.poll(() => cloudTitles(preview)).toEqual([]);
 });

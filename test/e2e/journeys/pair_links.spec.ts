@@ -70,7 +70,8 @@ test('the site QR code seen by the camera opens the pairing sheet', async ({
   });
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   await context.grantPermissions(['camera'], { origin: preview.app });
-  await guard(context, journal, 'C');
+  const pageErrors: string[] = [];
+  await guard(context, journal, pageErrors, 'C');
   try {
     const app = await signIn(context, preview as Preview, 'camera@example.test');
     const site = await openSite(context, preview);
@@ -89,7 +90,7 @@ test('the site QR code seen by the camera opens the pairing sheet', async ({
     // A completed flow closes the scanner.
     await expect(app.getByText('POINT AT THE QR CODE')).toHaveCount(0);
   } finally {
-    await record(context, journal, testInfo, 'C');
+    await record(context, journal, pageErrors, testInfo, 'C');
     await browser.close();
   }
 });
