@@ -269,7 +269,7 @@ describeWithFirestore("the app's backend client against the stand-in backend", (
   });
 
   test('topic codes and the push API need no identity token', async () => {
-    await expect(api.topicResolve({ code: 'k7q2-9f3d' })).resolves.toEqual({
+    await expect(api.topicResolve({ code: 'lumen-status' })).resolves.toEqual({
       error: null,
       name: 'Lumen status',
       topicId: 'demo-lumen-status',
