@@ -75,6 +75,8 @@ async function waitUntilAnswers(url, child, output) {
 // Started from the command line, the emulators outlive the script (own process groups); under
 // Jest they stay in Jest's process group, so stopping Jest's group stops them too.
 let detachChildren = false;
+// Told each emulator's process id as soon as it is spawned (the preview's guardian).
+let onSpawn = () => {};
 
 function launch(command, args, env, logFile) {
   const out = fs.openSync(logFile, 'w');
@@ -86,6 +88,7 @@ function launch(command, args, env, logFile) {
   });
   fs.closeSync(out);
   child.unref();
+  if (child.pid) onSpawn(child.pid);
   const output = () => {
     try {
       return fs.readFileSync(logFile, 'utf8');
@@ -255,6 +258,7 @@ async function waitForExit(pid, ms) {
 // `firestore` is empty and `firestoreError` says why.
 async function start(options = {}) {
   detachChildren = options.detached === true;
+  onSpawn = options.onSpawn || (() => {});
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-emulators-'));
   const authPort = options.authPort || (await freePort());
   const firestorePort = options.firestorePort || (await freePort());

@@ -1,22 +1,25 @@
 // `npm start`: the local preview. Starts, on 127.0.0.1 only, the Auth and Firestore emulators, the
 // stand-in backend, the demo site, the dev mailbox and the web build of the app (rebuilt only when
 // its sources or build settings changed), prints where each runs and stays in the foreground.
-// Ctrl-C or SIGTERM stops every child by its process id.
+// Ctrl-C, SIGTERM, SIGHUP or SIGQUIT stops every child by its process id, and so does the end of
+// the parent process (npm stopped by a signal does not pass it on). A guardian process stops
+// them if this one is killed outright.
 //
 //   --ready-file FILE   write {"app","backend","site","mailbox","auth","firestore","projectId"} as
 //                       JSON once every service answers (removed again on exit)
-//   --free-ports        free ports instead of the defaults
+//   --free-ports        free ports instead of the defaults: bound at 0 where a service reports
+//                       its port, and tried again on new ones where another process took one first
 //   --reset             empty the emulators before anything else runs
 //
 // QUORVEX_DEV_PAIR_TTL_MS and QUORVEX_DEV_REQUEST_TTL_MS shorten the backend's expiry times.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { startDemoSite, type RunningSite } from '../dev/demo_site/server';
 import { startMailbox, type RunningMailbox } from '../dev/mailbox/server';
 import { startWebApp, type RunningWebApp } from '../dev/web_app/server';
+import { onFreePort, portAnswer } from './lib/free_port';
 
 interface EmulatorState {
   auth: string;
@@ -33,6 +36,7 @@ const emulators = require('./emulators') as {
     authPort: number;
     firestorePort: number;
     detached: boolean;
+    onSpawn?: (pid: number) => void;
   }): Promise<EmulatorState>;
   stop(state: EmulatorState): Promise<void>;
   reset(hosts: { auth: string; firestore: string }): Promise<void>;
@@ -84,43 +88,37 @@ function parseArgs(argv: string[]): Args {
   return args;
 }
 
-function portAnswer(port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
-      const chosen = (server.address() as net.AddressInfo).port;
-      server.close(() => resolve(chosen));
-    });
-  });
-}
-
-async function choosePorts(free: boolean): Promise<Ports> {
-  const ports = { ...DEFAULT_PORTS };
-  const taken = new Set<number>();
-  for (const name of Object.keys(ports) as (keyof Ports)[]) {
-    if (free) {
-      let port = await portAnswer(0);
-      while (taken.has(port)) port = await portAnswer(0);
-      ports[name] = port;
-    } else {
-      try {
-        await portAnswer(ports[name]);
-      } catch {
-        throw new Error(
-          `port ${ports[name]} (${name}) is in use: stop what holds it, or run npm start -- --free-ports`,
-        );
-      }
+// The default ports, each checked first so a taken one is named.
+async function checkDefaultPorts(): Promise<void> {
+  for (const name of Object.keys(DEFAULT_PORTS) as (keyof Ports)[]) {
+    try {
+      await portAnswer(DEFAULT_PORTS[name]);
+    } catch {
+      throw new Error(
+        `port ${DEFAULT_PORTS[name]} (${name}) is in use: stop what holds it, or run npm start -- --free-ports`,
+      );
     }
-    taken.add(ports[name]);
   }
-  return ports;
 }
 
 // ---- children, stopped by process id ----
 
 const children = new Map<string, ChildProcess>();
+
+let guardian: ChildProcess | null = null;
+
+function tellGuardian(line: string): void {
+  if (guardian?.stdin?.writable) guardian.stdin.write(`${line}\n`);
+}
+
+function startGuardian(): void {
+  guardian = spawn(process.execPath, [path.join(__dirname, 'lib', 'preview_guardian.js')], {
+    stdio: ['pipe', 'ignore', 'ignore'],
+    detached: true,
+  });
+  guardian.stdin?.on('error', () => {});
+  guardian.unref();
+}
 
 function alive(pid: number): boolean {
   try {
@@ -151,6 +149,7 @@ async function stopChild(name: string): Promise<void> {
   const deadline = Date.now() + 8000;
   while (alive(pid) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
   signalGroup(pid, 'SIGKILL');
+  tellGuardian(`-${pid}`);
 }
 
 function launch(
@@ -158,17 +157,19 @@ function launch(
   command: string,
   args: string[],
   env: NodeJS.ProcessEnv,
+  options: { ipc?: boolean } = {},
 ): ChildProcess {
   fs.mkdirSync(LOGS, { recursive: true });
   const out = fs.openSync(path.join(LOGS, `${name}.log`), 'w');
   const child = spawn(command, args, {
     cwd: ROOT,
     env,
-    stdio: ['ignore', out, out],
+    stdio: options.ipc ? ['ignore', out, out, 'ipc'] : ['ignore', out, out],
     detached: true,
   });
   fs.closeSync(out);
   children.set(name, child);
+  if (child.pid !== undefined) tellGuardian(String(child.pid));
   return child;
 }
 
@@ -250,6 +251,7 @@ async function ensureWebBuild(): Promise<'cached' | 'built'> {
   );
   const code = await new Promise<number>((resolve) => child.on('exit', (c) => resolve(c ?? 1)));
   children.delete('web_build');
+  if (child.pid !== undefined) tellGuardian(`-${child.pid}`);
   if (code !== 0 || !fs.existsSync(path.join(next, 'index.html'))) {
     throw new Error(`the web build failed:\n${logTail('web_build')}`);
   }
@@ -293,8 +295,67 @@ async function shutdown(code: number): Promise<never> {
     await Promise.allSettled(servers.map((s) => s.close()));
     await Promise.allSettled([...children.keys()].map((name) => stopChild(name)));
     if (emulatorState !== null) await emulators.stop(emulatorState).catch(() => {});
+    tellGuardian('done');
   }
   process.exit(code);
+}
+
+// The parent's end (npm stopped by a signal, a closed terminal) leaves this process orphaned.
+function watchParent(): void {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(timer);
+    console.error('npm start: the parent process is gone; stopping the preview.');
+    void shutdown(0);
+  }, 250);
+  timer.unref();
+}
+
+// The backend binds the port it is given (0: any) and reports its address over its IPC channel.
+async function startBackendChild(
+  port: number,
+  sitePort: number,
+  settings: { state: EmulatorState; siteKey: string; relayKey: string },
+): Promise<{ child: ChildProcess; url: string }> {
+  const { state, siteKey, relayKey } = settings;
+  const child = launch(
+    'backend',
+    process.execPath,
+    ['--import', 'tsx', 'dev/backend/main.ts'],
+    {
+      ...process.env,
+      METADATA_SERVER_DETECTION: 'none',
+      FIREBASE_AUTH_EMULATOR_HOST: state.auth,
+      FIRESTORE_EMULATOR_HOST: state.firestore,
+      QUORVEX_DEV_BACKEND: JSON.stringify({
+        port,
+        projectId: emulators.PROJECT_ID,
+        sites: [{ ...SITE, url: `http://127.0.0.1:${sitePort}`, key: siteKey }],
+        relayKey,
+        mailDomain: MAIL_DOMAIN,
+        pairTtlMs: Number(process.env.QUORVEX_DEV_PAIR_TTL_MS) || undefined,
+        requestTtlMs: Number(process.env.QUORVEX_DEV_REQUEST_TTL_MS) || undefined,
+      }),
+    },
+    { ipc: true },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('the backend did not start within 60 s')),
+      60000,
+    );
+    child.once('message', (message: { url?: unknown }) => {
+      clearTimeout(timer);
+      if (typeof message?.url === 'string') resolve(message.url);
+      else reject(new Error('the backend reported no address'));
+    });
+    child.once('exit', () => {
+      clearTimeout(timer);
+      reject(new Error(`the backend stopped while starting:\n${logTail('backend')}`));
+    });
+  });
+  return { child, url };
 }
 
 // Last resort if the script dies without its shutdown: no child may outlive it.
@@ -311,31 +372,33 @@ async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   readyFile = args.readyFile;
   if (readyFile !== null) fs.rmSync(readyFile, { force: true });
-  process.on('SIGINT', () => void shutdown(0));
-  process.on('SIGTERM', () => void shutdown(0));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT'] as const) {
+    process.on(signal, () => void shutdown(0));
+  }
+  // A parent that is gone leaves broken pipes: writing to them must not end this process early.
+  process.stdout.on('error', () => {});
+  process.stderr.on('error', () => {});
+  startGuardian();
+  watchParent();
   process.env.METADATA_SERVER_DETECTION = 'none';
 
-  const ports = await choosePorts(args.freePorts);
+  const free = args.freePorts;
+  if (!free) await checkDefaultPorts();
   const build = ensureWebBuild();
   // A failing build is reported after the emulators are up, so nothing waits unhandled.
   build.catch(() => {});
-  let state: EmulatorState;
-  try {
-    state = await emulators.start({
-      authPort: ports.auth,
-      firestorePort: ports.firestore,
+  const startEmulators = (authPort: number, firestorePort: number) =>
+    emulators.start({
+      authPort,
+      firestorePort,
       detached: true,
+      onSpawn: (pid) => tellGuardian(String(pid)),
     });
-  } catch (e) {
-    // A free port can be taken by another process between the probe and the emulator's bind
-    // (its helper ports too): with free ports, try once more on new ones.
-    if (!args.freePorts) throw e;
-    state = await emulators.start({
-      authPort: await portAnswer(0),
-      firestorePort: await portAnswer(0),
-      detached: true,
-    });
-  }
+  // The emulators bind the ports they are given (and probe their helper ports themselves): with
+  // free ports, a port taken meanwhile means another try on new ones.
+  const state: EmulatorState = free
+    ? await onFreePort(async (authPort) => startEmulators(authPort, await portAnswer(0)))
+    : await startEmulators(DEFAULT_PORTS.auth, DEFAULT_PORTS.firestore);
   emulatorState = state;
   if (state.firestore === '') {
     const reason = state.firestoreError.replace(/\s+/g, ' ').trim().slice(0, 300);
@@ -346,29 +409,37 @@ async function main(): Promise<void> {
   }
   if (args.reset) await emulators.reset(state);
 
-  const url = (port: number) => `http://127.0.0.1:${port}`;
   const siteKey = randomBytes(24).toString('base64url');
   const relayKey = randomBytes(24).toString('base64url');
-  const backendChild = launch(
-    'backend',
-    process.execPath,
-    ['--import', 'tsx', 'dev/backend/main.ts'],
-    {
-      ...process.env,
-      METADATA_SERVER_DETECTION: 'none',
-      FIREBASE_AUTH_EMULATOR_HOST: state.auth,
-      FIRESTORE_EMULATOR_HOST: state.firestore,
-      QUORVEX_DEV_BACKEND: JSON.stringify({
-        port: ports.backend,
-        projectId: emulators.PROJECT_ID,
-        sites: [{ ...SITE, url: url(ports.site), key: siteKey }],
-        relayKey,
-        mailDomain: MAIL_DOMAIN,
-        pairTtlMs: Number(process.env.QUORVEX_DEV_PAIR_TTL_MS) || undefined,
-        requestTtlMs: Number(process.env.QUORVEX_DEV_REQUEST_TTL_MS) || undefined,
-      }),
-    },
-  );
+  const keys = { state, siteKey, relayKey };
+  const log = (line: string) => console.error(line);
+  // The backend must know the site's address and the site the backend's: the backend binds any
+  // port, the site a probed one; a site port taken meanwhile means both start again.
+  // The site links to the app, which binds only once the build is done: its port is probed.
+  const appPort = free ? await portAnswer(0) : DEFAULT_PORTS.app;
+  const startPair = async (sitePort: number) => {
+    const backend = await startBackendChild(free ? 0 : DEFAULT_PORTS.backend, sitePort, keys);
+    try {
+      const site = await startDemoSite({
+        port: sitePort,
+        backendUrl: backend.url,
+        siteKey,
+        name: SITE.name,
+        appUrl: `http://127.0.0.1:${appPort}`,
+        topicCode: 'LUMEN-STATUS',
+        log,
+      });
+      return { backend, site };
+    } catch (e) {
+      await stopChild('backend');
+      throw e;
+    }
+  };
+  const pair = free ? await onFreePort(startPair) : await startPair(DEFAULT_PORTS.site);
+  const site: RunningSite = pair.site;
+  servers.push(site);
+  const backendUrl = pair.backend.url;
+  const backendChild = pair.backend.child;
   backendChild.on('exit', (code, signal) => {
     if (stopping) return;
     console.error(
@@ -377,43 +448,32 @@ async function main(): Promise<void> {
     void shutdown(1);
   });
 
-  const site: RunningSite = await startDemoSite({
-    port: ports.site,
-    backendUrl: url(ports.backend),
-    siteKey,
-    name: SITE.name,
-    appUrl: url(ports.app),
-    topicCode: 'LUMEN-STATUS',
-    log: (line) => console.error(line),
-  });
-  servers.push(site);
-  const mailbox: RunningMailbox = await startMailbox({
-    port: ports.mailbox,
-    authEmulator: state.auth,
-    projectId: emulators.PROJECT_ID,
-    appUrl: url(ports.app),
-    apiKey: API_KEY,
-    backendUrl: url(ports.backend),
-    relayKey,
-    log: (line) => console.error(line),
-  });
-  servers.push(mailbox);
-
   const built = await build;
   const app: RunningWebApp = await startWebApp({
-    port: ports.app,
+    port: appPort,
     dir: WEB_DIR,
     settings: (appUrl) => ({
-      backendBaseUrl: url(ports.backend),
+      backendBaseUrl: backendUrl,
       webDomain: new URL(appUrl).host,
       productUrl: appUrl,
       emulators: { auth: state.auth, firestore: state.firestore },
     }),
   });
   servers.push(app);
+  const mailbox: RunningMailbox = await startMailbox({
+    port: free ? 0 : DEFAULT_PORTS.mailbox,
+    authEmulator: state.auth,
+    projectId: emulators.PROJECT_ID,
+    appUrl: app.url,
+    apiKey: API_KEY,
+    backendUrl,
+    relayKey,
+    log,
+  });
+  servers.push(mailbox);
 
   await Promise.all([
-    waitForAnswer(`${url(ports.backend)}/healthz`, backendChild, 'backend'),
+    waitForAnswer(`${backendUrl}/healthz`, backendChild, 'backend'),
     waitForAnswer(`${site.url}/healthz`, null, 'demo site'),
     waitForAnswer(`${mailbox.url}/healthz`, null, 'mailbox'),
     waitForAnswer(`${app.url}/`, null, 'web app'),
@@ -421,7 +481,7 @@ async function main(): Promise<void> {
 
   const ready = {
     app: app.url,
-    backend: url(ports.backend),
+    backend: backendUrl,
     site: site.url,
     mailbox: mailbox.url,
     auth: state.auth,

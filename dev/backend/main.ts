@@ -17,6 +17,12 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+  // Started by the preview: the bound address goes back over the IPC channel, and the channel's
+  // end (the preview is gone) stops this process too.
+  if (process.send !== undefined) {
+    process.send({ url: running.url });
+    process.on('disconnect', stop);
+  }
 }
 
 main().catch((e: unknown) => {

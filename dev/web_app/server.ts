@@ -1,9 +1,14 @@
 // Serves the exported web build of the app with a fallback to index.html for the app's own paths
 // ("/onboarding", "/home", the sign-in link's "/__/auth/action"), and hands the page the addresses
 // of this run's services before the bundle starts, so one build serves any set of ports.
+// Text files go out compressed (brotli or gzip, as the browser accepts); files whose name carries
+// a content hash may be cached for good.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { HttpError, closeServer, guarded, listenLoopback, sendJson, sendText } from '../http_kit';
 
 // The build settings that change with the ports of a run.
@@ -43,6 +48,41 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+]);
+
+// A content hash in the name ("index-335c….js", "close-icon.808e….png", with "@2x" and the like).
+const HASHED = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+type Encoding = 'br' | 'gzip';
+
+// The first of brotli and gzip that the request accepts (a q of 0 refuses one).
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const wants = (name: Encoding) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (wants('br')) return 'br';
+  if (wants('gzip')) return 'gzip';
+  return null;
+}
+
 // The page's settings as a script that runs before the bundle; "<" is escaped so no value can
 // close the script element.
 export function settingsScript(settings: PreviewSettings): string {
@@ -56,6 +96,22 @@ export async function startWebApp(options: WebAppOptions): Promise<RunningWebApp
   if (!existsSync(indexFile)) throw new Error(`no web build at ${root}`);
   let index = '';
   let settings: PreviewSettings | null = null;
+  // The build does not change while the server runs: each file is compressed once.
+  const compressed = new Map<string, Promise<Buffer>>();
+  const compressedFile = (file: string, encoding: Encoding): Promise<Buffer> => {
+    const key = `${encoding}:${file}`;
+    let body = compressed.get(key);
+    if (body === undefined) {
+      body = readFile(file).then((raw) =>
+        encoding === 'br'
+          ? brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
+          : gzip(raw, { level: 6 }),
+      );
+      body.catch(() => compressed.delete(key));
+      compressed.set(key, body);
+    }
+    return body;
+  };
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Use GET.');
@@ -77,13 +133,28 @@ export async function startWebApp(options: WebAppOptions): Promise<RunningWebApp
         sendIndex(res);
         return;
       }
-      const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-      res.writeHead(200, {
-        'Content-Type': type,
-        'Content-Length': statSync(file).size,
-        // Bundles carry their content hash in the name.
-        'Cache-Control': pathname.startsWith('/_expo/') ? 'public, max-age=31536000' : 'no-cache',
-      });
+      const ext = path.extname(file).toLowerCase();
+      const headers: http.OutgoingHttpHeaders = {
+        'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+        'Cache-Control': HASHED.test(path.basename(file))
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
+      };
+      const encoding = COMPRESSIBLE.has(ext)
+        ? chooseEncoding(req.headers['accept-encoding'])
+        : null;
+      if (COMPRESSIBLE.has(ext)) headers.Vary = 'Accept-Encoding';
+      if (encoding !== null) {
+        const body = await compressedFile(file, encoding);
+        res.writeHead(200, {
+          ...headers,
+          'Content-Encoding': encoding,
+          'Content-Length': body.length,
+        });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      }
+      res.writeHead(200, { ...headers, 'Content-Length': statSync(file).size });
       if (req.method === 'HEAD') res.end();
       else createReadStream(file).pipe(res);
       return;

@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { startBackend, type RunningBackend } from '../../dev/backend/server';
 import { startDemoSite, type RunningSite } from '../../dev/demo_site/server';
 import { startMailbox, type RunningMailbox } from '../../dev/mailbox/server';
@@ -59,6 +61,40 @@ async function signUp(email: string): Promise<{ uid: string; idToken: string }> 
   return { uid: String(r.body.localId), idToken: String(r.body.idToken) };
 }
 
+const HASHED_BUNDLE = 'index-335c7b3ed14e2b980d8bfb682d6e013a.js';
+const BUNDLE = Array.from({ length: 4000 }, (_, i) => `function f${i}(a){return a+${i};}\n`).join(
+  '',
+);
+
+// A raw GET (Node's fetch would undo the encoding): status, headers and the bytes as sent.
+function rawGet(
+  url: string,
+  acceptEncoding: string | null,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const headers = acceptEncoding === null ? {} : { 'Accept-Encoding': acceptEncoding };
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+function decode(encoding: string | undefined, body: Buffer): string {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return zlib.gunzipSync(body).toString();
+  return body.toString();
+}
+
 describeWithFirestore('preview pages', () => {
   let backend: RunningBackend;
   let site: RunningSite;
@@ -83,6 +119,8 @@ describeWithFirestore('preview pages', () => {
         '<script src="/_expo/static/js/web/index-1.js" defer></script></body></html>',
     );
     fs.writeFileSync(path.join(buildDir, '_expo', 'static', 'js', 'web', 'index-1.js'), 'ok();');
+    fs.writeFileSync(path.join(buildDir, '_expo', 'static', 'js', 'web', HASHED_BUNDLE), BUNDLE);
+    fs.writeFileSync(path.join(buildDir, 'metadata.json'), '{"version":0}');
     const sitePort = await freePort();
     backend = await startBackend({
       port: 0,
@@ -161,6 +199,35 @@ describeWithFirestore('preview pages', () => {
       expect(await escape.text()).not.toContain('root:');
       const config = await json(`${app.url}/preview-config.json`);
       expect(config.body.backendBaseUrl).toBe(backend.url);
+    });
+  });
+
+  describe('web app compression and caching', () => {
+    it.each([
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['identity', 'none'],
+      [null, 'none'],
+    ])('Accept-Encoding %s gets %s, the same bytes once decoded', async (accept, sent) => {
+      const encoding = sent === 'none' ? undefined : sent;
+      const r = await rawGet(`${app.url}/_expo/static/js/web/${HASHED_BUNDLE}`, accept);
+      expect(r.status).toBe(200);
+      expect(r.headers['content-encoding']).toBe(encoding);
+      expect(r.headers.vary).toBe('Accept-Encoding');
+      expect(Number(r.headers['content-length'])).toBe(r.body.length);
+      if (encoding !== undefined) expect(r.body.length).toBeLessThan(BUNDLE.length / 4);
+      expect(decode(encoding, r.body)).toBe(BUNDLE);
+    });
+
+    it('lets a browser keep the hashed files for good and asks again for the rest', async () => {
+      const hashed = await rawGet(`${app.url}/_expo/static/js/web/${HASHED_BUNDLE}`, 'br');
+      expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      for (const file of ['/metadata.json', '/_expo/static/js/web/index-1.js']) {
+        expect((await rawGet(`${app.url}${file}`, 'br')).headers['cache-control']).toBe('no-cache');
+      }
+      // The page holds this run's settings: never stored.
+      expect((await rawGet(`${app.url}/home`, 'br')).headers['cache-control']).toBe('no-store');
     });
   });
 

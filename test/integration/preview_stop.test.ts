@@ -1,5 +1,6 @@
-// `npm start` leaves nothing running: after Ctrl-C (SIGINT) or SIGTERM every process it started
-// is gone, its ports are free and its ready file is removed.
+// `npm start` leaves nothing running: after Ctrl-C (SIGINT) or SIGTERM to the preview, SIGTERM to
+// npm, or even SIGKILL to the preview, every process it started is gone within 10 s and its ports
+// are free; a clean stop also removes its ready file.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -68,25 +69,31 @@ async function waitFor<T>(probe: () => T | null, ms: number): Promise<T | null> 
     seen = [];
   });
 
-  it.each(['SIGINT', 'SIGTERM'] as const)(
-    '%s stops every child and frees every port',
-    async (signal) => {
+  // front: the process that gets the signal; clean: it stops every child itself and exits with 0.
+  it.each([
+    { front: 'preview', signal: 'SIGINT', clean: true },
+    { front: 'preview', signal: 'SIGTERM', clean: true },
+    // npm passes no signal on: the preview sees its parent gone.
+    { front: 'npm start', signal: 'SIGTERM', clean: false },
+    // Nothing runs in the preview any more: its guardian stops the rest.
+    { front: 'preview', signal: 'SIGKILL', clean: false },
+  ] as const)(
+    '$signal to the $front leaves no process and no port within 10 s',
+    async ({ front, signal, clean }) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-preview-stop-'));
       const readyFile = path.join(dir, 'ready.json');
+      const options = ['--free-ports', '--reset', '--ready-file', readyFile];
       let output = '';
-      preview = spawn(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          'scripts/preview.ts',
-          '--free-ports',
-          '--reset',
-          '--ready-file',
-          readyFile,
-        ],
-        { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-      );
+      preview =
+        front === 'npm start'
+          ? spawn('npm', ['start', '--', ...options], {
+              cwd: ROOT,
+              stdio: ['ignore', 'pipe', 'pipe'],
+            })
+          : spawn(process.execPath, ['--import', 'tsx', 'scripts/preview.ts', ...options], {
+              cwd: ROOT,
+              stdio: ['ignore', 'pipe', 'pipe'],
+            });
       preview.stdout?.on('data', (d: Buffer) => (output += d.toString()));
       preview.stderr?.on('data', (d: Buffer) => (output += d.toString()));
       const exited = new Promise<number | null>((resolve) =>
@@ -114,16 +121,17 @@ async function waitFor<T>(probe: () => T | null, ms: number): Promise<T | null> 
       let timer: NodeJS.Timeout | undefined;
       const code = await Promise.race([
         exited,
-        new Promise<'hung'>((r) => (timer = setTimeout(() => r('hung'), 30000))),
+        new Promise<'hung'>((r) => (timer = setTimeout(() => r('hung'), 10000))),
       ]);
       clearTimeout(timer);
-      expect(code).toBe(0);
+      if (clean) expect(code).toBe(0);
+      else expect(code).not.toBe('hung');
       const left = await waitFor(() => {
         const running = seen.filter(alive);
         return running.length === 0 ? [] : null;
-      }, 5000);
+      }, 10000);
       expect(left ?? seen.filter(alive)).toEqual([]);
-      expect(fs.existsSync(readyFile)).toBe(false);
+      if (clean) expect(fs.existsSync(readyFile)).toBe(false);
       for (const name of ['app', 'backend', 'site', 'mailbox']) {
         await expect(fetch(hosts[name], { signal: AbortSignal.timeout(2000) })).rejects.toThrow();
       }

@@ -1,9 +1,13 @@
 // Cloud services for the web build and for tests in Node: the Firebase JS SDK.
-import { getApp, getApps, initializeApp } from 'firebase/app';
+import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
+  browserLocalPersistence,
+  browserSessionPersistence,
   connectAuthEmulator,
   getAuth,
   getIdToken,
+  indexedDBLocalPersistence,
+  initializeAuth,
   isSignInWithEmailLink,
   sendSignInLinkToEmail,
   signInWithEmailLink,
@@ -58,7 +62,7 @@ export const initCloud: (
 
 async function start(options: FirebaseOptions, emulators: EmulatorHosts): Promise<CloudPorts> {
   const app = getApps().some((a) => a.name === DEFAULT_APP) ? getApp() : initializeApp(options);
-  const auth = getAuth(app);
+  const auth = startAuth(app);
   if (emulators.auth !== '') {
     connectAuthEmulator(auth, emulatorUrl(emulators.auth), { disableWarnings: true });
   }
@@ -71,6 +75,21 @@ async function start(options: FirebaseOptions, emulators: EmulatorHosts): Promis
   }
   await auth.authStateReady();
   return cloudPorts(auth, db, reads);
+}
+
+// In a browser, auth keeps its session as getAuth would but loads no popup or redirect helper (a
+// script from outside this origin): the app signs in by e-mail link only. Node keeps getAuth's
+// own persistence.
+function startAuth(app: FirebaseApp): Auth {
+  if (typeof window === 'undefined') return getAuth(app);
+  try {
+    return initializeAuth(app, {
+      persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+    });
+  } catch {
+    // Initialised already (an earlier start that failed later): that instance stays.
+    return getAuth(app);
+  }
 }
 
 function liteQuery(reads: lite.Firestore, collectionPath: string, shape: QueryShape): lite.Query {
