@@ -1,7 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro reads a CommonJS config */
 // Metro never reaches the local preview's stand-in services (dev/), the scripts or the tests,
-// nor the preview's build cache: none of them may end up in the app's bundle.
+// nor the preview's build cache: none of them may end up in the app's bundle. Its cache is keyed
+// on the build settings.
+const { createHash } = require('node:crypto');
 const path = require('node:path');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -22,5 +25,16 @@ config.resolver.blockList = [
 
 // The web build's QR reader is WebAssembly, bundled as an asset so it loads from the app's origin.
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
+// The build inlines the app config (its manifest with the build settings, `extra`) and the
+// EXPO_PUBLIC_ variables, but Metro's transform cache is not keyed on them: without this, a changed
+// setting would give the bundle of the old one from the cache.
+const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
+const publicEnv = Object.entries(process.env)
+  .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
+  .sort(([a], [b]) => (a < b ? -1 : 1));
+config.cacheVersion = createHash('sha256')
+  .update(JSON.stringify([config.cacheVersion ?? '', exp, publicEnv]))
+  .digest('hex');
 
 module.exports = config;

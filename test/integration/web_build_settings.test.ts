@@ -1,0 +1,60 @@
+// A build setting reaches the web bundle: two exports that differ only in one setting (the
+// preview's owner check stand-in) each carry their own value, whatever Metro's cache held before.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+async function exportWeb(ownerCheck: string, outDir: string): Promise<string> {
+  let output = '';
+  const child = spawn(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        QUORVEX_PREVIEW_OWNER_CHECK: ownerCheck,
+        EXPO_PUBLIC_QUORVEX_PREVIEW: '1',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  if (code !== 0) throw new Error(`expo export failed (${code}):\n${output.slice(-2000)}`);
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
+    .join('\n');
+}
+
+// The setting as the inlined manifest holds it.
+function builtOwnerCheck(bundle: string): string[] {
+  return [...bundle.matchAll(/\\"previewOwnerCheck\\":\\"([a-z_]+)\\"/g)].map((m) => m[1]);
+}
+
+describe('web build settings', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-web-settings-'));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('a changed setting reaches the bundle instead of the cached build of the old one', async () => {
+    // Each order: the second build follows one with the other value.
+    const runs: [string, string[]][] = [];
+    for (const [i, value] of ['dialog', 'not_enrolled', 'dialog'].entries()) {
+      runs.push([value, builtOwnerCheck(await exportWeb(value, path.join(dir, String(i))))]);
+    }
+    expect(runs).toEqual([
+      ['dialog', ['dialog']],
+      ['not_enrolled', ['not_enrolled']],
+      ['dialog', ['dialog']],
+    ]);
+  }, 300000);
+});
