@@ -1,6 +1,8 @@
-// The preview push channel: a browser tab of the web build opens a channel, records its id as its
+// The preview push channel: a browser of the web build opens a channel, records its id as its
 // device token, and receives the push data payload of every push to its user as server-sent
-// events while it is connected. It stands in for the phone's push service, in the foreground only.
+// events while one of its tabs is connected. It stands in for the phone's push service, in the
+// foreground only. A browser keeps its channel id and opens it again (every tab, every reload,
+// and after a restart of this backend), so one browser stays one device.
 import { randomBytes } from 'node:crypto';
 import type http from 'node:http';
 
@@ -17,30 +19,45 @@ export function pushMessage(payload: Record<string, string>): PushMessage {
 }
 
 interface Channel {
-  stream: http.ServerResponse | null;
+  // One per connected tab.
+  streams: Set<http.ServerResponse>;
   topics: Set<string>;
   openedAt: number;
 }
 
 const MAX_CHANNELS = 500;
 const MAX_TOPICS = 50;
+const MAX_STREAMS = 20;
+// As open() makes them: a channel id is the secret that reaches its pushes.
+const CHANNEL_ID = /^qpc_[A-Za-z0-9_-]{24}$/;
 
 export class PreviewChannels {
   private readonly channels = new Map<string, Channel>();
 
-  open(): string {
+  // The channel `previous` names when it is one of the ids this backend hands out (known, or
+  // known before a restart), else a new one.
+  open(previous?: string): string {
+    if (previous !== undefined && CHANNEL_ID.test(previous)) {
+      if (this.channels.has(previous)) return previous;
+      this.add(previous);
+      return previous;
+    }
+    const id = `qpc_${randomBytes(18).toString('base64url')}`;
+    this.add(id);
+    return id;
+  }
+
+  private add(id: string): void {
     if (this.channels.size >= MAX_CHANNELS) {
       // Forget the oldest channel that nobody listens to; a map keeps insertion order.
-      for (const [id, channel] of this.channels) {
-        if (channel.stream === null) {
-          this.channels.delete(id);
+      for (const [old, channel] of this.channels) {
+        if (channel.streams.size === 0) {
+          this.channels.delete(old);
           break;
         }
       }
     }
-    const id = `qpc_${randomBytes(18).toString('base64url')}`;
-    this.channels.set(id, { stream: null, topics: new Set(), openedAt: Date.now() });
-    return id;
+    this.channels.set(id, { streams: new Set(), topics: new Set(), openedAt: Date.now() });
   }
 
   attach(
@@ -55,8 +72,13 @@ export class PreviewChannels {
       res.end(JSON.stringify({ error: 'Unknown channel.' }));
       return;
     }
-    channel.stream?.end();
-    channel.stream = res;
+    if (channel.streams.size >= MAX_STREAMS) {
+      // The oldest tab's stream gives way; a set keeps insertion order.
+      const [oldest] = channel.streams;
+      channel.streams.delete(oldest);
+      oldest.end();
+    }
+    channel.streams.add(res);
     res.writeHead(200, {
       'Content-Type': 'text/event-stream',
       'Cache-Control': 'no-store',
@@ -67,15 +89,15 @@ export class PreviewChannels {
     const keepAlive = setInterval(() => res.write(': ping\n\n'), 15000);
     req.on('close', () => {
       clearInterval(keepAlive);
-      if (channel.stream === res) channel.stream = null;
+      channel.streams.delete(res);
     });
   }
 
-  // True when a connected tab received it.
+  // True when a connected tab received it; every open tab of the browser does.
   send(id: string, message: PushMessage): boolean {
-    const stream = this.channels.get(id)?.stream;
-    if (!stream) return false;
-    stream.write(`event: push\ndata: ${JSON.stringify(message)}\n\n`);
+    const streams = this.channels.get(id)?.streams;
+    if (streams === undefined || streams.size === 0) return false;
+    for (const stream of streams) stream.write(`event: push\ndata: ${JSON.stringify(message)}\n\n`);
     return true;
   }
 
@@ -98,7 +120,8 @@ export class PreviewChannels {
   }
 
   closeAll(): void {
-    for (const channel of this.channels.values()) channel.stream?.end();
+    for (const channel of this.channels.values())
+      for (const stream of channel.streams) stream.end();
     this.channels.clear();
   }
 }

@@ -911,8 +911,10 @@ const ROUTES: Record<string, Route> = {
 
   // ---- the preview push channel of browser tabs ----
 
-  '/v1/preview/channels': async (b) => {
-    return { channel: b.channels.open() };
+  // A browser names the channel it opened before, if any, and keeps it.
+  '/v1/preview/channels': async (b, _req, body) => {
+    const previous = optionalText(body, 'channel', { max: 64 });
+    return { channel: b.channels.open(previous ?? undefined) };
   },
 
   '/v1/preview/channels/topics': async (b, _req, body) => {

@@ -547,16 +547,20 @@ export class AppState {
     }
   }
 
+  // The list empties once the cloud has taken the deletions, so a reload (or a closed app) right
+  // after cannot bring the rows back; a failure leaves the rows that the cloud still holds.
   async deleteAllNotifications(): Promise<void> {
+    const uid = this._syncUid();
+    if (uid !== null) {
+      try {
+        await this._repo.deleteAllNotifications(uid);
+      } catch (e) {
+        this._log(`delete all failed: ${errorText(e)}`);
+        return;
+      }
+    }
     this._setNotifications(EMPTY);
     this.notify();
-    const uid = this._syncUid();
-    if (uid === null) return;
-    try {
-      await this._repo.deleteAllNotifications(uid);
-    } catch (e) {
-      this._log(`delete all failed: ${errorText(e)}`);
-    }
   }
 
   async startSiteSession(

@@ -234,13 +234,31 @@ describe('read marks and deletions', () => {
     expect(log.lines).toEqual(['delete failed: unavailable']);
   });
 
-  test('deleteAllNotifications waits for the cloud and only logs its failure', async () => {
-    const { state, repo, counter, log } = await setUp({ live: [note('n1'), note('n2')] });
-    repo.failures.deleteAllNotifications = new Error('deadline-exceeded');
-    await expect(state.deleteAllNotifications()).resolves.toBeUndefined();
+  test('deleteAllNotifications empties the list only once the cloud took the deletions', async () => {
+    const { state, repo, counter } = await setUp({ live: [note('n1'), note('n2')] });
+    let taken = () => {};
+    repo.deleteAllNotifications = (uid) => {
+      repo.calls.push(['deleteAllNotifications', uid]);
+      return new Promise<void>((resolve) => (taken = resolve));
+    };
+    const deleting = state.deleteAllNotifications();
+    await flush();
+    // A reload now would show these rows again: the list must not say they are gone yet.
+    expect(state.notifications.map((n) => n.id)).toEqual(['n1', 'n2']);
+    expect(counter.notices).toBe(0);
+    taken();
+    await deleting;
     expect(state.notifications).toEqual([]);
     expect(counter.notices).toBe(1);
     expect(repo.calls).toEqual([['deleteAllNotifications', 'uid-1']]);
+  });
+
+  test('deleteAllNotifications keeps the rows the cloud still holds and only logs its failure', async () => {
+    const { state, repo, counter, log } = await setUp({ live: [note('n1'), note('n2')] });
+    repo.failures.deleteAllNotifications = new Error('deadline-exceeded');
+    await expect(state.deleteAllNotifications()).resolves.toBeUndefined();
+    expect(state.notifications.map((n) => n.id)).toEqual(['n1', 'n2']);
+    expect(counter.notices).toBe(0);
     expect(log.lines).toEqual(['delete all failed: deadline-exceeded']);
   });
 

@@ -3,6 +3,7 @@
 import http from 'node:http';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { PreviewChannels } from '../../dev/backend/preview_channels';
 import { startBackend, type RunningBackend } from '../../dev/backend/server';
 import { describeWithFirestore } from './helpers';
 import { startOwnEmulators, stopOwnEmulators, type OwnEmulators } from './own_emulators';
@@ -64,6 +65,19 @@ async function newUser(): Promise<User> {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// One tab's event stream of a preview channel: what it received so far.
+async function listenTo(
+  base: string,
+  channel: string,
+): Promise<{ text: () => string; close: () => void }> {
+  const chunks: string[] = [];
+  const stream = http.get(`${base}/v1/preview/channels/${channel}/events`);
+  const res = await new Promise<http.IncomingMessage>((resolve) => stream.on('response', resolve));
+  res.setEncoding('utf8');
+  res.on('data', (chunk: string) => chunks.push(chunk));
+  return { text: () => chunks.join(''), close: () => stream.destroy() };
+}
 
 describeWithFirestore('stand-in backend', () => {
   let backend: RunningBackend;
@@ -741,6 +755,32 @@ describeWithFirestore('stand-in backend', () => {
         },
         android: { priority: 'high' },
       });
+    });
+
+    it('keeps one channel per browser: opened again by its id, heard by every tab', async () => {
+      const user = await newUser();
+      const token = await manualToken(user.uid, 'Two tabs');
+      const open = async (body: Record<string, string>) =>
+        String((await post(backend.url, '/v1/preview/channels', body)).json.channel);
+      const channel = await open({});
+      expect(await open({ channel })).toBe(channel);
+      // A restarted backend knows no channel: the browser's id is taken up again.
+      expect(new PreviewChannels().open(channel)).toBe(channel);
+      // Only ids of the backend's own form are taken; anything else gets a new channel.
+      for (const bad of ['qpc_short', `${channel}x`, 'x'.repeat(28), '../events']) {
+        const other = await open({ channel: bad });
+        expect(other).toMatch(/^qpc_[A-Za-z0-9_-]{24}$/);
+        expect([bad, channel]).not.toContain(other);
+      }
+      await db.doc(`users/${user.uid}/devices/deadbeef`).set({ fcmToken: channel });
+      const tabs = await Promise.all([1, 2].map(() => listenTo(backend.url, channel)));
+      const pushed = await post(backend.url, '/v1/push', { token, title: 'Both tabs' });
+      expect(pushed.json).toMatchObject({ delivered: 1, devices: 1 });
+      for (const tab of tabs) {
+        for (let i = 0; i < 50 && !tab.text().includes('event: push'); i++) await sleep(20);
+        tab.close();
+        expect(tab.text()).toContain('"title":"Both tabs"');
+      }
     });
   });
 

@@ -1,10 +1,23 @@
 // The push client of the local preview's web build: the stand-in backend's preview channel takes
 // the place of the push service. The tab opens a channel, whose id is its registration token, and
 // receives the push data payload of its user's pushes as server-sent events while it is open
-// (foreground only: a closed tab gets nothing, as the backend reports).
+// (foreground only: a closed tab gets nothing, as the backend reports). The browser keeps its
+// channel id and opens the same channel again in every tab and after every reload, so it stays
+// one device of its user, as a phone keeps its registration token.
 import type { NotificationPermission, PushMessage, PushMessaging, Unsubscribe } from '../ports';
 
 const TIMEOUT_MS = 10000;
+const STORED_CHANNEL = 'quorvex.previewChannel';
+
+export type ChannelStore = Pick<Storage, 'getItem' | 'setItem'>;
+
+function browserStore(): ChannelStore | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
 
 export class PreviewPushMessaging implements PushMessaging {
   private channel: Promise<string> | null = null;
@@ -12,7 +25,26 @@ export class PreviewPushMessaging implements PushMessaging {
   private readonly messageListeners = new Set<(message: PushMessage) => void>();
   private readonly refreshListeners = new Set<(token: string) => void>();
 
-  constructor(private readonly backendBaseUrl: string) {}
+  constructor(
+    private readonly backendBaseUrl: string,
+    private readonly store: ChannelStore | null = browserStore(),
+  ) {}
+
+  private storedChannel(): string | null {
+    try {
+      return this.store?.getItem(STORED_CHANNEL) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private keepChannel(channel: string): void {
+    try {
+      this.store?.setItem(STORED_CHANNEL, channel);
+    } catch {
+      // Storage refused: this tab still works, a reload opens a new channel.
+    }
+  }
 
   async requestPermission(): Promise<NotificationPermission> {
     return 'granted';
@@ -71,8 +103,11 @@ export class PreviewPushMessaging implements PushMessaging {
 
   private open(): Promise<string> {
     if (this.channel === null) {
-      const opening = this.post('/v1/preview/channels', {}).then((json) => {
+      const previous = this.storedChannel();
+      const body = previous === null ? {} : { channel: previous };
+      const opening = this.post('/v1/preview/channels', body).then((json) => {
         if (typeof json.channel !== 'string') throw new Error('The backend opened no channel.');
+        this.keepChannel(json.channel);
         this.listen(json.channel);
         return json.channel;
       });
@@ -108,7 +143,7 @@ export class PreviewPushMessaging implements PushMessaging {
       for (const listener of this.messageListeners) listener(message);
     });
     // The browser retries a dropped stream by itself; a channel the backend no longer knows
-    // (it restarted) is closed for good, so the tab opens a new one and reports the new token.
+    // (it restarted) is closed for good, so the tab opens it again and reports its token.
     events.addEventListener('error', () => {
       if (events.readyState !== EventSource.CLOSED || this.events !== events) return;
       this.channel = null;
