@@ -94,30 +94,39 @@ test('what "Delete all" removed stays removed after an immediate reload', async 
   await expect(app.getByText('Old 1', { exact: true })).toHaveCount(0);
 });
 
-test('the page reaches nothing beyond this machine and gets its scripts compressed', async ({
-  context,
-  preview,
-}) => {
-  const requests: Request[] = [];
-  context.on('request', (r) => requests.push(r));
-  const app = await signIn(context, preview, 'homebody@example.test');
-  await registered(app);
-  await app.reload();
-  await expect(inboxShown(app)).toBeVisible();
+// A phone's browser: the auth library sets up its popup helper at once on mobile browsers.
+const ANDROID_CHROME =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+  'Chrome/126.0.0.0 Mobile Safari/537.36';
 
-  const away = requests
-    .map((r) => new URL(r.url()))
-    .filter((u) => u.protocol !== 'data:' && u.protocol !== 'blob:' && u.hostname !== '127.0.0.1')
-    .map((u) => `${u.origin}${u.pathname}`);
-  expect(away).toEqual([]);
-  const scripts = requests.filter((r) => new URL(r.url()).pathname.startsWith('/_expo/'));
-  expect(scripts.length).toBeGreaterThan(0);
-  for (const script of scripts) {
-    const headers = (await script.response())?.headers() ?? {};
-    expect([script.url(), headers['content-encoding']]).toEqual([
-      script.url(),
-      expect.stringMatching(/^(br|gzip)$/),
-    ]);
-    expect(headers['cache-control']).toContain('immutable');
-  }
+test.describe('on a phone', () => {
+  test.use({ userAgent: ANDROID_CHROME });
+
+  test('the page reaches nothing beyond this machine and gets its scripts compressed', async ({
+    context,
+    preview,
+  }) => {
+    const requests: Request[] = [];
+    context.on('request', (r) => requests.push(r));
+    const app = await signIn(context, preview, 'homebody@example.test');
+    await registered(app);
+    await app.reload();
+    await expect(inboxShown(app)).toBeVisible();
+
+    const away = requests
+      .map((r) => new URL(r.url()))
+      .filter((u) => u.protocol !== 'data:' && u.protocol !== 'blob:' && u.hostname !== '127.0.0.1')
+      .map((u) => `${u.origin}${u.pathname}`);
+    expect(away).toEqual([]);
+    const scripts = requests.filter((r) => new URL(r.url()).pathname.startsWith('/_expo/'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) {
+      const headers = (await script.response())?.headers() ?? {};
+      expect([script.url(), headers['content-encoding']]).toEqual([
+        script.url(),
+        expect.stringMatching(/^(br|gzip)$/),
+      ]);
+      expect(headers['cache-control']).toContain('immutable');
+    }
+  });
 });
