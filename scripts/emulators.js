@@ -50,19 +50,29 @@ function sleep(ms) {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-// Polls `url` until it answers (any HTTP status) or the child exits or time runs out.
-async function waitUntilAnswers(url, child, output) {
+// What each emulator prints once it is serving: an answer alone could come from another
+// process that took the port first.
+const FIREBASE_READY = /All emulators ready/;
+const FIRESTORE_JAR_READY = /Dev App Server is now running/;
+
+// Polls `url` until it answers (any HTTP status) and the child's own output says it is serving,
+// or the child exits or time runs out.
+async function waitUntilAnswers(url, child, output, ready) {
   const deadline = Date.now() + READY_TIMEOUT_MS;
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null) {
+      // A bind failure is named whatever the log's tail holds (Java's stack trace is long).
+      const taken = /BindException|EADDRINUSE|address already in use|port taken|is not open on/i;
+      const why = taken.test(output()) ? 'port taken: ' : '';
       throw new Error(
-        `exited early (${child.exitCode ?? child.signalCode}): ${output().slice(-600)}`,
+        `exited early (${child.exitCode ?? child.signalCode}): ${why}${output().slice(-600)}`,
       );
     }
     try {
       const response = await fetch(url, { signal: AbortSignal.timeout(1000) });
       await response.arrayBuffer();
-      return;
+      if (ready.test(output())) return;
+      await sleep(100);
     } catch {
       await sleep(200);
     }
@@ -144,7 +154,7 @@ async function startAuth(workDir, port) {
     path.join(workDir, 'auth.log'),
   );
   try {
-    await waitUntilAnswers(`http://127.0.0.1:${port}/`, child, output);
+    await waitUntilAnswers(`http://127.0.0.1:${port}/`, child, output, FIREBASE_READY);
   } catch (e) {
     stopPid(child.pid);
     throw new Error(`Auth emulator ${e.message}`);
@@ -174,6 +184,7 @@ async function startFirestore(workDir, port) {
       {},
       path.join(workDir, 'firestore.log'),
     );
+    launched.ready = FIRESTORE_JAR_READY;
   } else {
     const hub = await freePort();
     const logging = await freePort();
@@ -197,9 +208,15 @@ async function startFirestore(workDir, port) {
       firebaseToolsEnv(workDir),
       path.join(workDir, 'firestore.log'),
     );
+    launched.ready = FIREBASE_READY;
   }
   try {
-    await waitUntilAnswers(`http://127.0.0.1:${port}/`, launched.child, launched.output);
+    await waitUntilAnswers(
+      `http://127.0.0.1:${port}/`,
+      launched.child,
+      launched.output,
+      launched.ready,
+    );
     await checkRulesEnforced(port);
   } catch (e) {
     stopPid(launched.child.pid);

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { onFreePort, portAnswer } from './free_port';
+import { addressInUse, onFreePort, portAnswer } from './free_port';
 
 function listen(server: http.Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -63,5 +63,17 @@ describe('onFreePort', () => {
     };
     await expect(onFreePort(broken)).rejects.toThrow('the emulator exited early');
     expect(calls).toBe(1);
+  });
+});
+
+describe('addressInUse', () => {
+  it.each([
+    ['listen EADDRINUSE: address already in use 127.0.0.1:8787', true],
+    ['Auth emulator exited early (1): Port 9099 is not open on 127.0.0.1, could not start', true],
+    ['Could not start Firestore Emulator, port taken.', true],
+    ['java.net.BindException: Address already in use', true],
+    ['Firestore emulator did not answer within 60000 ms', false],
+  ])('%s: %s', (text, taken) => {
+    expect(addressInUse(new Error(text))).toBe(taken);
   });
 });

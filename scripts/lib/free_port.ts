@@ -15,8 +15,12 @@ export function portAnswer(port: number): Promise<number> {
   });
 }
 
+// Node's and Java's words for a taken port, and firebase-tools' ("Port 9099 is not open on
+// 127.0.0.1", "Could not start Auth Emulator, port taken.").
+const TAKEN = /EADDRINUSE|address already in use|is not open on|port taken/i;
+
 export function addressInUse(e: unknown): boolean {
-  return /EADDRINUSE|address already in use/i.test(e instanceof Error ? e.message : String(e));
+  return TAKEN.test(e instanceof Error ? e.message : String(e));
 }
 
 // Starts something on a probed free port, and again on a new one while another process took the
