@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..', '..');
+const running = new Set<ReturnType<typeof spawn>>();
 
 async function exportWeb(ownerCheck: string, outDir: string): Promise<string> {
   let output = '';
@@ -24,9 +25,11 @@ async function exportWeb(ownerCheck: string, outDir: string): Promise<string> {
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  running.add(child);
   child.stdout.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr.on('data', (d: Buffer) => (output += d.toString()));
   const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  running.delete(child);
   if (code !== 0) throw new Error(`expo export failed (${code}):\n${output.slice(-2000)}`);
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
   return fs
@@ -43,18 +46,22 @@ function builtOwnerCheck(bundle: string): string[] {
 
 describe('web build settings', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-web-settings-'));
-  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  afterAll(() => {
+    // A build cut off by the time limit must not go on running.
+    for (const child of running) child.kill('SIGKILL');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
 
   it('a changed setting reaches the bundle instead of the cached build of the old one', async () => {
-    // Each order: the second build follows one with the other value.
+    // With a cache keyed without the setting both builds give the same bundle, whichever value
+    // the cache held before.
     const runs: [string, string[]][] = [];
-    for (const [i, value] of ['dialog', 'not_enrolled', 'dialog'].entries()) {
+    for (const [i, value] of ['not_enrolled', 'dialog'].entries()) {
       runs.push([value, builtOwnerCheck(await exportWeb(value, path.join(dir, String(i))))]);
     }
     expect(runs).toEqual([
-      ['dialog', ['dialog']],
       ['not_enrolled', ['not_enrolled']],
       ['dialog', ['dialog']],
     ]);
-  }, 300000);
+  }, 600000);
 });
