@@ -102,7 +102,9 @@ export function startApp(): Promise<Started> {
 function rootProps(s: Started): QuorvexAppProps {
   const messenger = new Messenger();
   const overlays = new Overlays();
-  const ports = platformPorts(s.config, overlays);
+  // The owner check's prompts have a layer of their own, above the lock screen.
+  const promptOverlays = new Overlays();
+  const ports = platformPorts(s.config, promptOverlays);
   BiometricService.provide(() => new BiometricService(ports.ownerCheck, debugLog));
   const platform = screenPlatform({
     state: s.state,
@@ -120,6 +122,8 @@ function rootProps(s: Started): QuorvexAppProps {
     platform,
     messenger,
     overlays,
+    promptOverlays,
+    screenCapture: ports.screenCapture,
     presenter: s.notifications,
     push: s.fcm,
     webDomain: s.config.webDomain,

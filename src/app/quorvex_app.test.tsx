@@ -1,18 +1,25 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { AppNotification } from '../models/app_notification';
 import { recordingLog } from '../platform/memory/memory_log';
+import { AppSettings } from '../models/identity';
 import { MemoryOwnerCheck } from '../platform/memory/memory_owner_check';
+import { MemoryScreenCapture } from '../platform/memory/memory_screen_capture';
 import {
   MemoryAppLifecycle,
   MemoryClipboard,
   MemoryIncomingLinks,
   MemoryUrlOpener,
 } from '../platform/memory/memory_platform';
+import type { OwnerCheck } from '../platform/ports';
+import { previewOwnerCheck } from '../platform/web/owner_check';
 import { BiometricService } from '../services/biometric_service';
 import { IdentityStore } from '../services/identity_store';
-import type { NotifActionEvent } from '../services/notification_service';
+import { SettingsStore } from '../services/settings_store';
+import { NotifActionEvent } from '../services/notification_service';
+import { ApprovalFlow, NotifKind } from '../models/app_notification';
+import { AppDialog } from '../theme/themed';
 import { makeAppState } from '../../test/fakes/app_state_fixture';
 import { ControlledStream } from '../../test/fakes/controlled_stream';
 import { MemoryBackend } from '../../test/fakes/memory_backend';
@@ -24,27 +31,47 @@ import { QuorvexApp } from './quorvex_app';
 const note = (id: string, read = false) =>
   AppNotification.fromMap(id, { title: `Title ${id}`, read, receivedAt: '2026-12-01T10:00:00Z' });
 
-async function start(signedIn: boolean) {
+interface Start {
+  settings?: AppSettings;
+  // The owner check: the memory one unless told (the web build's stand-in draws a dialog).
+  ownerCheck?: (promptOverlays: Overlays) => OwnerCheck;
+  lifecycle?: MemoryAppLifecycle;
+  notifications?: AppNotification[];
+}
+
+async function start(signedIn: boolean, o: Start = {}) {
   const fx = makeAppState({ api: new MemoryBackend() as never });
   if (signedIn) {
     await new IdentityStore(fx.prefs).save(testIdentity);
     fx.repo.signIn('uid-1');
   }
+  if (o.settings) await new SettingsStore(fx.prefs).save(o.settings);
   await fx.state.bootstrap();
+  if (o.notifications) fx.repo.notificationsStream('uid-1').emit(o.notifications);
   const links = new MemoryIncomingLinks();
   const events = new ControlledStream<NotifActionEvent>();
   const messenger = new RecordingMessenger();
+  const overlays = new Overlays();
+  const promptOverlays = new Overlays();
+  const memoryCheck = new MemoryOwnerCheck();
+  const lifecycle = o.lifecycle ?? new MemoryAppLifecycle();
+  const screenCapture = new MemoryScreenCapture();
   const view = render(
     <QuorvexApp
       state={fx.state}
       messenger={messenger}
-      overlays={new Overlays()}
+      overlays={overlays}
+      promptOverlays={promptOverlays}
+      screenCapture={screenCapture}
       platform={screenPlatform({
         state: fx.state,
-        biometric: new BiometricService(new MemoryOwnerCheck(), recordingLog()),
+        biometric: new BiometricService(
+          o.ownerCheck?.(promptOverlays) ?? memoryCheck,
+          recordingLog(),
+        ),
         urlOpener: new MemoryUrlOpener(),
         clipboard: new MemoryClipboard(),
-        lifecycle: new MemoryAppLifecycle(),
+        lifecycle,
         links,
         productUrl: 'https://quorvex.test',
         allowLoopbackHttp: false,
@@ -59,7 +86,17 @@ async function start(signedIn: boolean) {
     />,
   );
   await act(async () => {});
-  return { ...fx, view, links, events, messenger };
+  return {
+    ...fx,
+    view,
+    links,
+    events,
+    messenger,
+    overlays,
+    memoryCheck,
+    lifecycle,
+    screenCapture,
+  };
 }
 
 const tabs = () => screen.queryAllByRole('tab');
@@ -112,4 +149,102 @@ test('the Inbox tab shows the unread count, "99+" above 99; tabs switch by tap',
     selected: true,
   });
   t.view.unmount();
+});
+
+const lockOn = new AppSettings({ appLock: true });
+const unlockButton = () => screen.getByRole('button', { name: 'Unlock' });
+const tap = (notificationId: string) =>
+  new NotifActionEvent({
+    kind: NotifKind.message,
+    flow: ApprovalFlow.generic,
+    notificationId,
+    actionId: 'open',
+  });
+
+describe('starting with the app lock on', () => {
+  test.each([
+    ['Confirm', 'shows the home'],
+    ['Cancel', 'leaves "Unlock" enabled'],
+  ])('the web owner check is shown at once; %s %s', async (answer) => {
+    const t = await start(true, {
+      settings: lockOn,
+      ownerCheck: (promptOverlays) => previewOwnerCheck(promptOverlays, 'dialog'),
+    });
+    expect(screen.getByText('LOCKED')).toBeTruthy();
+    expect(screen.getByText('Owner check')).toBeTruthy();
+    expect(screen.getByText('Unlock Quorvex')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: answer })));
+    expect(screen.queryByText('Owner check')).toBeNull();
+    if (answer === 'Confirm') {
+      expect(screen.queryByText('LOCKED')).toBeNull();
+      expect(tabs()).toHaveLength(3);
+    } else {
+      expect(unlockButton()).toBeEnabled();
+      expect(tabs()).toHaveLength(0);
+      await act(async () => fireEvent.press(unlockButton()));
+      expect(screen.getByText('Owner check')).toBeTruthy();
+    }
+    t.view.unmount();
+  });
+
+  test('on the phone the first check waits until the activity is resumed', async () => {
+    const lifecycle = new MemoryAppLifecycle();
+    lifecycle.current = 'other';
+    const t = await start(true, { settings: lockOn, lifecycle });
+    expect(screen.getByRole('button', { name: 'Verifying…' })).toBeDisabled();
+    expect(t.memoryCheck.requests).toEqual([]);
+    await act(async () => lifecycle.move('foreground'));
+    expect(t.memoryCheck.requests.map((r) => r.reason)).toEqual(['Unlock Quorvex']);
+    expect(tabs()).toHaveLength(3);
+    t.view.unmount();
+  });
+});
+
+describe('the lock covers everything', () => {
+  test('pages, dialogs and messages are out of reach while locked, even after a refused unlock; taps wait', async () => {
+    const t = await start(true, { settings: lockOn, notifications: [note('n1'), note('n2')] });
+    // Each title is in its inbox row; an open detail page shows it a second time.
+    const titles = (text: string, includeHiddenElements = false) =>
+      screen.queryAllByText(text, { includeHiddenElements }).length;
+    act(() => t.events.emit(tap('n1')));
+    await waitFor(() => expect(titles('Title n1', true)).toBe(2));
+    act(() => {
+      void t.overlays.open((close) => (
+        <AppDialog visible onDismiss={() => close()} title="Left open" message="Dialog text" />
+      ));
+      t.messenger.show('A message');
+    });
+    const shown = ['Title n1', 'Left open', 'A message'];
+    for (const text of shown) expect(titles(text)).toBeGreaterThan(0);
+
+    t.memoryCheck.answers = [{ code: 'user_cancel', message: 'cancelled' }, { passed: true }];
+    act(() => t.lifecycle.move('background'));
+    await act(async () => t.lifecycle.move('foreground'));
+    expect(unlockButton()).toBeEnabled();
+    for (const text of shown) {
+      expect(titles(text)).toBe(0);
+      // Still built underneath, with its state.
+      expect(titles(text, true)).toBeGreaterThan(0);
+    }
+    // The one control within reach is the lock screen's own.
+    expect(screen.getAllByRole('button')).toEqual([unlockButton()]);
+    // A tap on another notification waits for the lock to lift.
+    act(() => t.events.emit(tap('n2')));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(titles('Title n2', true)).toBe(1);
+
+    await act(async () => fireEvent.press(unlockButton()));
+    await waitFor(() => expect(titles('Title n2', true)).toBe(2));
+    expect(titles('Title n2')).toBe(1);
+    expect(titles('Left open')).toBe(1);
+    t.view.unmount();
+  });
+
+  test('with the app lock on, the window is kept out of screenshots and the recents thumbnail', async () => {
+    const t = await start(true, { settings: lockOn });
+    expect(t.screenCapture.isProtected).toBe(true);
+    await act(() => t.state.signOut());
+    expect(t.screenCapture.isProtected).toBe(false);
+    t.view.unmount();
+  });
 });

@@ -14,7 +14,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { extractPairCode, runPairFlow } from '../flows/pair_flow';
-import type { PushMessage, Unsubscribe } from '../platform/ports';
+import { debugLog } from '../platform/debug_log';
+import type { PushMessage, ScreenCapture, Unsubscribe } from '../platform/ports';
 import { AliasesScreen, aliasesScreenOptions } from '../screens/aliases/aliases_screen';
 import { HomeShell } from '../screens/home_shell/home_shell';
 import {
@@ -28,10 +29,17 @@ import type { NotificationService } from '../services/notification_service';
 import type { AppState } from '../state/app_state';
 import { AppColors } from '../theme/app_theme';
 import { AppThemeProvider, useAppTheme } from '../theme/themed';
-import { AppOverlaysProvider, type Messenger, type Overlays } from '../widgets/app_overlays';
+import {
+  AppOverlaysProvider,
+  OverlayLayer,
+  type Messenger,
+  type Overlays,
+} from '../widgets/app_overlays';
 import { AppStateScope, useAppState } from '../widgets/app_state_scope';
 import { LockGate } from '../widgets/lock_gate';
+import { LockLatch } from '../widgets/lock_latch';
 import { PlatformScope, type ScreenPlatform } from '../widgets/platform_scope';
+import { guardScreenCapture } from './capture_guard';
 import { RootController, type RootNavigator } from './root_controller';
 import { routePaths, type RootStackParamList } from './routes';
 
@@ -40,6 +48,9 @@ export interface QuorvexAppProps {
   platform: ScreenPlatform;
   messenger: Messenger;
   overlays: Overlays;
+  // The owner check's own prompts, drawn above the lock screen.
+  promptOverlays: Overlays;
+  screenCapture: ScreenCapture;
   presenter: Pick<NotificationService, 'events' | 'consumeLaunchAction' | 'cancelFor'>;
   push: {
     initialMessage(): Promise<PushMessage | null>;
@@ -57,14 +68,6 @@ const linking: LinkingOptions<RootStackParamList> | undefined =
   Platform.OS === 'web'
     ? { prefixes: [], config: { initialRouteName: 'home', screens: routePaths } }
     : undefined;
-
-function HomeRoute(): React.JSX.Element {
-  return (
-    <LockGate>
-      <HomeShell />
-    </LockGate>
-  );
-}
 
 function NotificationRoute({
   route,
@@ -92,7 +95,7 @@ function Routes({
       <Stack.Navigator screenOptions={theme.stackScreenOptions}>
         {signedIn ? (
           <>
-            <Stack.Screen name="home" component={HomeRoute} options={{ headerShown: false }} />
+            <Stack.Screen name="home" component={HomeShell} options={{ headerShown: false }} />
             <Stack.Screen
               name="notification"
               component={NotificationRoute}
@@ -151,11 +154,15 @@ export function rootNavigator(
 
 export function QuorvexApp(props: QuorvexAppProps): React.JSX.Element {
   const navigation = useMemo(() => createNavigationContainerRef<RootStackParamList>(), []);
+  // Outside events wait on it while the lock is up.
+  const latch = useMemo(() => new LockLatch(), []);
   useEffect(() => {
     const { state, platform, messenger, overlays } = props;
+    const stopGuard = guardScreenCapture(state, props.screenCapture, debugLog);
     const c = new RootController({
       state,
       answers: platform.answers,
+      lock: latch,
       presenter: props.presenter,
       push: props.push,
       links: platform.links,
@@ -177,7 +184,10 @@ export function QuorvexApp(props: QuorvexAppProps): React.JSX.Element {
         ),
     });
     c.init();
-    return () => c.dispose();
+    return () => {
+      c.dispose();
+      stopGuard();
+    };
     // The root is created once; its inputs never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -185,13 +195,17 @@ export function QuorvexApp(props: QuorvexAppProps): React.JSX.Element {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <AppThemeProvider>
-          <AppOverlaysProvider messenger={props.messenger} overlays={props.overlays}>
-            <PlatformScope platform={props.platform}>
-              <AppStateScope state={props.state}>
-                <Routes navigation={navigation} />
-              </AppStateScope>
-            </PlatformScope>
-          </AppOverlaysProvider>
+          <PlatformScope platform={props.platform}>
+            <AppStateScope state={props.state}>
+              {/* The lock covers everything: pages, sheets, dialogs and the message bar. */}
+              <LockGate latch={latch}>
+                <AppOverlaysProvider messenger={props.messenger} overlays={props.overlays}>
+                  <Routes navigation={navigation} />
+                </AppOverlaysProvider>
+              </LockGate>
+              <OverlayLayer overlays={props.promptOverlays} />
+            </AppStateScope>
+          </PlatformScope>
         </AppThemeProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -14,6 +14,7 @@ import { testIdentity } from '../../test/render_screen';
 import { AnswerFlow, AnswerTexts, rootAnswerWording } from '../flows/answer_flow';
 import { extractPairCode } from '../flows/pair_flow';
 import { OpenerTexts, SafeUrlOpener } from '../services/outside_opener';
+import { LockLatch } from '../widgets/lock_latch';
 import {
   badgeText,
   eventFromPushData,
@@ -41,6 +42,7 @@ interface SetUp {
   initialMessage?: PushMessage | null;
   // The owner-check prompt answers once this settles.
   prompt?: Promise<void>;
+  lock?: LockLatch;
 }
 
 async function setUp(o: SetUp = {}) {
@@ -110,6 +112,7 @@ async function setUp(o: SetUp = {}) {
       approvalLock: () => fx.state.settings.approvalLock,
       verify: biometric.verify,
     }),
+    lock: o.lock ?? new LockLatch(false),
     presenter,
     push,
     links,
@@ -495,5 +498,56 @@ describe('links', () => {
     t.links.deliver('quorvex://pair/CCCC-DDDD');
     await flush();
     expect(t.flows).toEqual(['AAAA-BBBB']);
+  });
+});
+
+describe('the app lock', () => {
+  test('holds every outside event until it lifts, then runs them in the order they came', async () => {
+    const lock = new LockLatch(true);
+    const t = await setUp({
+      lock,
+      settings: new AppSettings({ approvalLock: true }),
+      notifications: [note('n1'), note('n2'), note('n3')],
+      initialLink: 'quorvex://pair/AAAA-BBBB',
+      initialMessage: { data: { notificationId: 'n1' }, notification: null },
+    });
+    t.launch.actions = [
+      approval({ kind: NotifKind.message, notificationId: 'n2', actionId: 'open' }),
+    ];
+    t.controller.init();
+    await flush();
+    t.events.emit(approval({ notificationId: 'n3', requestId: 'r3' }));
+    t.opened.forEach((listener) =>
+      listener({ data: { notificationId: 'n3' }, notification: null }),
+    );
+    t.links.deliver('https://link/?oobCode=abc');
+    await flush();
+    // Nothing is opened, asked, answered, paired or said behind the lock.
+    expect(t.nav.details).toEqual([]);
+    expect(t.verifies).toEqual([]);
+    expect(t.backend.calls).toEqual([]);
+    expect(t.flows).toEqual([]);
+    expect(t.shown).toEqual([]);
+    expect(t.state.pendingPairCode).toBeNull();
+    expect(t.cancelled).toEqual([]);
+
+    lock.set(false);
+    await flush();
+    expect(t.nav.details).toEqual(['n1', 'n2', 'n3']);
+    expect(t.flows).toEqual(['AAAA-BBBB']);
+    expect(t.verifies).toEqual([AnswerTexts.signInReason]);
+    expect(t.shown.map((m) => m.text)).toEqual([RootTexts.alreadySignedIn, AnswerTexts.approved]);
+    t.controller.dispose();
+  });
+
+  test('an event that came while locked is dropped when the account leaves before the unlock', async () => {
+    const lock = new LockLatch(true);
+    const t = await setUp({ lock, notifications: [note('n1')] });
+    const done = t.controller._handleAction(approval());
+    await t.state.signOut();
+    lock.set(false);
+    await done;
+    expect(t.backend.calls).toEqual([]);
+    expect(t.verifies).toEqual([]);
   });
 });

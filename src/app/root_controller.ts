@@ -52,6 +52,8 @@ export interface RootDeps {
   state: AppState;
   // The one answer path, shared with the detail panels.
   answers: AnswerFlow;
+  // The app lock: outside events wait until it lifts, then go on in the order they came.
+  lock: { whenUnlocked(): Promise<void> };
   presenter: {
     readonly events: Stream<NotifActionEvent>;
     consumeLaunchAction(): Promise<void>;
@@ -182,7 +184,9 @@ export class RootController {
   // ---- deep links ----
 
   async _handleUri(link: string | null): Promise<void> {
-    if (link === null || this._disposed) return;
+    if (link === null) return;
+    await this._deps.lock.whenUnlocked();
+    if (this._disposed) return;
     if (oobCodeFrom(link) !== null) {
       await this._completeSignIn(link);
       return;
@@ -224,6 +228,7 @@ export class RootController {
 
   private async _attempt(n: number): Promise<void> {
     const { state, navigator } = this._deps;
+    await this._deps.lock.whenUnlocked();
     for (let left = n; !this._disposed; left--) {
       const code = state.pendingPairCode;
       if (code === null) return;
@@ -245,6 +250,7 @@ export class RootController {
   }
 
   async _handleAction(event: NotifActionEvent): Promise<void> {
+    await this._deps.lock.whenUnlocked();
     if (this._deps.state.identity === null || this._disposed) return;
     if (event.kind === NotifKind.link && event.isOpen) {
       await this._openLink(event);

@@ -5,6 +5,7 @@ import { rnAppLifecycle } from '../platform/native/lifecycle';
 import { linkingIncomingLinks, linkingUrlOpener } from '../platform/native/links';
 import { nativeOwnerCheck } from '../platform/native/owner_check';
 import type { OwnerCheck } from '../platform/ports';
+import { nativeScreenCapture } from '../platform/native/screen_capture';
 import type { Overlays } from '../widgets/app_overlays';
 
 export function platformPorts(_config: AppConfig, _overlays: Overlays) {
@@ -15,5 +16,6 @@ export function platformPorts(_config: AppConfig, _overlays: Overlays) {
     links: linkingIncomingLinks,
     lifecycle: rnAppLifecycle,
     clipboard: expoClipboard,
+    screenCapture: nativeScreenCapture,
   };
 }

@@ -6,6 +6,7 @@ import { expoClipboard } from '../platform/native/clipboard';
 import { rnAppLifecycle } from '../platform/native/lifecycle';
 import { linkingIncomingLinks, linkingUrlOpener } from '../platform/native/links';
 import type { OwnerCheck } from '../platform/ports';
+import { webScreenCapture } from '../platform/web/screen_capture';
 import { previewOwnerCheck } from '../platform/web/owner_check';
 import { tabIncomingLinks } from '../platform/web/tab_links';
 import { oobCodeFrom } from '../services/firebase_repository';
@@ -28,5 +29,6 @@ export function platformPorts(config: AppConfig, overlays: Overlays) {
     links,
     lifecycle: rnAppLifecycle,
     clipboard: expoClipboard,
+    screenCapture: webScreenCapture,
   };
 }

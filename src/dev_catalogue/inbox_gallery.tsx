@@ -133,6 +133,7 @@ function galleryOwnerCheck(overlays: Overlays): OwnerCheck {
   let cancelFirstUnlock = true;
   return {
     isAvailable: () => preview.isAvailable(),
+    whenReady: () => preview.whenReady(),
     async authenticate(options) {
       if (cancelFirstUnlock && options.reason === 'Unlock Quorvex') {
         cancelFirstUnlock = false;

@@ -255,6 +255,8 @@ export type OwnerCheckAnswer =
 export interface OwnerCheck {
   // Whether the device supports owner authentication at all.
   isAvailable(): Promise<boolean>;
+  // Resolves once the interface can draw the prompt (its host is on screen).
+  whenReady(): Promise<void>;
   authenticate(options: OwnerCheckOptions): Promise<OwnerCheckAnswer>;
 }
 
@@ -285,4 +287,10 @@ export interface Clipboard {
   setText(text: string): Promise<void>;
   // The text on the clipboard; null when there is none or it cannot be read.
   getText(): Promise<string | null>;
+}
+
+// Keeps the app's window out of screenshots, screen recordings and the recents thumbnail.
+export interface ScreenCapture {
+  protect(): Promise<void>;
+  allow(): Promise<void>;
 }

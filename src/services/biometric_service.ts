@@ -75,6 +75,15 @@ export class BiometricService {
     }
   }
 
+  // Resolves once a prompt can be shown; a failure to tell counts as ready.
+  async whenPromptable(): Promise<void> {
+    try {
+      await this._check.whenReady();
+    } catch {
+      // The check itself reports what goes wrong.
+    }
+  }
+
   async verify(reason: string): Promise<VerifyResult> {
     try {
       const answer = await this._check.authenticate({ reason, allowDeviceCredential: true });

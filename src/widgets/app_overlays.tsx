@@ -1,4 +1,11 @@
-import React, { createContext, useContext, useEffect, useState } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -78,6 +85,7 @@ export class Overlays {
   private _entries: _Entry[] = [];
   private _listeners = new Set<() => void>();
   private _next = 1;
+  private _hosted: (() => void)[] | null = [];
 
   get entries(): readonly _Entry[] {
     return this._entries;
@@ -104,7 +112,17 @@ export class Overlays {
 
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
+    const waiting = this._hosted;
+    this._hosted = null;
+    for (const resolve of waiting ?? []) resolve();
     return () => this._listeners.delete(listener);
+  }
+
+  /** Resolves once a layer draws these overlays (at once when one already did). */
+  whenHosted(): Promise<void> {
+    const waiting = this._hosted;
+    if (waiting === null) return Promise.resolve();
+    return new Promise<void>((resolve) => waiting.push(resolve));
   }
 
   private _emit(): void {
@@ -112,9 +130,12 @@ export class Overlays {
   }
 }
 
-function OverlayLayer({ overlays }: { overlays: Overlays }): React.JSX.Element {
-  const [entries, setEntries] = useState(overlays.entries);
-  useEffect(() => overlays.subscribe(() => setEntries(overlays.entries)), [overlays]);
+/** Draws the open overlays of `overlays`; those opened before it mounted are drawn too. */
+export function OverlayLayer({ overlays }: { overlays: Overlays }): React.JSX.Element {
+  const entries = useSyncExternalStore(
+    useCallback((listener: () => void) => overlays.subscribe(listener), [overlays]),
+    () => overlays.entries,
+  );
   return (
     <>
       {entries.map((entry) => (

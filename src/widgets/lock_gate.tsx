@@ -1,49 +1,127 @@
-// Covers the signed-in home with a lock screen while the app lock is on, from each return from
-// the background until the owner passes the phone's owner check.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+// Covers the whole app with a lock screen while the app lock is on, from each start and each
+// return from the background until the owner passes the phone's owner check.
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { LifecycleState } from '../platform/ports';
+import type { AppLifecycle, LifecycleState } from '../platform/ports';
 import { VerifyOutcome } from '../services/biometric_service';
 import { AppColors } from '../theme/app_theme';
 import { FilledButton } from '../theme/themed';
 import { AppText } from './app_text';
-import { useAppStateInstance } from './app_state_scope';
+import { useAppState, useAppStateInstance } from './app_state_scope';
+import type { LockLatch } from './lock_latch';
 import { usePlatform } from './platform_scope';
 import { QuorvexMark } from './quorvex_mark';
 
-export function LockGate({ children }: { children: React.ReactNode }): React.JSX.Element {
+// Waits for the app to be in the foreground; `cancel` gives up with false.
+function foregroundWait(lifecycle: AppLifecycle): { done: Promise<boolean>; cancel: () => void } {
+  if (lifecycle.current === 'foreground') return { done: Promise.resolve(true), cancel: () => {} };
+  let finish: (ok: boolean) => void = () => {};
+  const done = new Promise<boolean>((resolve) => {
+    const stop = lifecycle.onChange((next) => {
+      if (next === 'foreground') finish(true);
+    });
+    finish = (ok) => {
+      stop();
+      resolve(ok);
+    };
+  });
+  return { done, cancel: () => finish(false) };
+}
+
+// What the lock covers: built and keeping its state, yet out of sight, out of reach of touches,
+// keyboard focus and assistive technology. Its own portal host keeps its dialogs and sheets under
+// the cover too.
+function LockShield({
+  hidden,
+  children,
+}: {
+  hidden: boolean;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    // On the web the view is a DOM element: `inert` takes it out of the tab order as well.
+    const node = ref.current as unknown as {
+      setAttribute?: (name: string, value: string) => void;
+      removeAttribute?: (name: string) => void;
+    } | null;
+    if (typeof node?.setAttribute !== 'function' || typeof node.removeAttribute !== 'function') {
+      return;
+    }
+    if (hidden) node.setAttribute('inert', '');
+    else node.removeAttribute('inert');
+  }, [hidden]);
+  return (
+    <View
+      ref={ref}
+      style={[styles.fill, hidden ? styles.untouchable : null]}
+      aria-hidden={hidden}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
+      <Portal.Host>{children}</Portal.Host>
+    </View>
+  );
+}
+
+export function LockGate({
+  children,
+  latch,
+}: {
+  children: React.ReactNode;
+  // Told whenever the lock goes up or lifts, for events that wait outside React.
+  latch?: LockLatch;
+}): React.JSX.Element {
   const state = useAppStateInstance();
   const { biometric, lifecycle } = usePlatform();
-  const [locked, setLocked] = useState(false);
-  const [verifying, setVerifying] = useState(false);
-  // Lifecycle events arrive between renders, so the flags they read live in refs too.
-  const lockedRef = useRef(false);
-  const verifyingRef = useRef(false);
-  const shown = useRef(false);
+  const signedIn = useAppState((s) => s.identity !== null);
 
   // Read at the moment of asking: a change of the setting waits for the next lifecycle change.
   const lockEnabled = useCallback(() => state.settings.appLock && state.identity !== null, [state]);
 
-  const lock = useCallback(() => {
-    lockedRef.current = true;
-    setLocked(true);
-  }, []);
+  // The first frame is already the lock screen, and what it covers is not built before the
+  // first unlock: there is no state to keep yet.
+  const [locked, setLockedFlag] = useState(lockEnabled);
+  const [built, setBuilt] = useState(!locked);
+  const [verifying, setVerifying] = useState(false);
+  // Lifecycle events arrive between renders, so the flags they read live in refs too.
+  const lockedRef = useRef(locked);
+  const verifyingRef = useRef(false);
+  const shown = useRef(false);
+  const waits = useRef(new Set<() => void>());
+
+  const setLocked = useCallback(
+    (value: boolean) => {
+      lockedRef.current = value;
+      setLockedFlag(value);
+      if (!value) setBuilt(true);
+      latch?.set(value);
+    },
+    [latch],
+  );
 
   const unlock = useCallback(async () => {
     if (verifyingRef.current) return;
     verifyingRef.current = true;
     setVerifying(true);
+    // A prompt asked before the interface can draw it is never seen: wait for the app to be in
+    // the foreground (on Android the activity resumed) and for the prompt's host.
+    const foreground = foregroundWait(lifecycle);
+    waits.current.add(foreground.cancel);
+    const ready = await foreground.done;
+    waits.current.delete(foreground.cancel);
+    if (!ready || !shown.current) return;
+    await biometric.whenPromptable();
+    if (!shown.current) return;
     const result = await biometric.verify('Unlock Quorvex');
     if (!shown.current) return;
     verifyingRef.current = false;
     setVerifying(false);
-    if (result.outcome !== VerifyOutcome.refused) {
-      lockedRef.current = false;
-      setLocked(false);
-    }
-  }, [biometric]);
+    if (result.outcome !== VerifyOutcome.refused) setLocked(false);
+  }, [biometric, lifecycle, setLocked]);
 
   useEffect(() => {
     shown.current = true;
@@ -51,32 +129,45 @@ export function LockGate({ children }: { children: React.ReactNode }): React.JSX
       // The owner-check prompt itself sends the app through background-like states.
       if (verifyingRef.current) return;
       if (next === 'background') {
-        if (lockEnabled()) lock();
+        if (lockEnabled()) setLocked(true);
       } else if (next === 'foreground') {
         if (lockedRef.current) void unlock();
       }
     });
-    // Effects run after the first frame: the app opens locked and asks at once.
-    if (lockEnabled() && !lockedRef.current) {
-      lock();
-      void unlock();
-    }
+    const pending = waits.current;
     return () => {
       shown.current = false;
       stop();
+      for (const cancel of [...pending]) cancel();
     };
-  }, [lifecycle, lockEnabled, lock, unlock]);
+  }, [lifecycle, lockEnabled, setLocked, unlock]);
+
+  // A start, or a sign-in, with the app lock on opens locked and asks at once; an account that
+  // left leaves nothing locked.
+  useEffect(() => {
+    if (signedIn && lockEnabled()) {
+      setLocked(true);
+      void unlock();
+    } else if (!signedIn) {
+      setLocked(false);
+    } else {
+      latch?.set(lockedRef.current);
+    }
+  }, [signedIn, latch, lockEnabled, setLocked, unlock]);
+
+  // The back key never reaches a covered sheet or page: it leaves the app instead.
+  useEffect(() => {
+    if (!locked) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      BackHandler.exitApp();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [locked]);
 
   return (
     <View style={styles.fill}>
-      {/* The home stays built underneath; screen readers skip it while it is covered. */}
-      <View
-        style={styles.fill}
-        accessibilityElementsHidden={locked}
-        importantForAccessibility={locked ? 'no-hide-descendants' : 'auto'}
-      >
-        {children}
-      </View>
+      <LockShield hidden={locked}>{built ? children : null}</LockShield>
       {locked ? (
         <SafeAreaView style={styles.cover}>
           <View style={styles.column}>
@@ -104,6 +195,7 @@ export function LockGate({ children }: { children: React.ReactNode }): React.JSX
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  untouchable: { pointerEvents: 'none' },
   cover: {
     position: 'absolute',
     top: 0,

@@ -9,8 +9,15 @@ export class MemoryOwnerCheck implements OwnerCheck {
   // When set, each request waits until the test resolves it.
   private _gate: { resolve: () => void; promise: Promise<void> } | null = null;
 
+  // Settled by the test when it set `ready` to a promise of its own.
+  ready: Promise<void> = Promise.resolve();
+
   async isAvailable(): Promise<boolean> {
     return this.available;
+  }
+
+  whenReady(): Promise<void> {
+    return this.ready;
   }
 
   async authenticate(options: OwnerCheckOptions): Promise<OwnerCheckAnswer> {

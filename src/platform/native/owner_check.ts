@@ -20,6 +20,9 @@ export const nativeOwnerCheck: OwnerCheck = {
     }
   },
 
+  // The system draws the prompt over the activity; the lock gate waits for it to be resumed.
+  whenReady: async () => undefined,
+
   async authenticate({ reason, allowDeviceCredential }): Promise<OwnerCheckAnswer> {
     const result = await authenticateAsync({
       promptMessage: reason,

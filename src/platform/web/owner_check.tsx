@@ -1,6 +1,6 @@
 // The web build's stand-in for the phone's owner check: an in-app dialog that shows the reason,
-// so every confirmation path can be tried in a browser. A build setting makes it report a phone
-// without a screen lock instead.
+// so every confirmation path can be tried in a browser. Its overlays are drawn above the lock
+// screen. A build setting makes it report a phone without a screen lock instead.
 import React from 'react';
 
 import { AppColors } from '../../theme/app_theme';
@@ -13,6 +13,7 @@ export function previewOwnerCheck(overlays: Overlays, mode: 'dialog' | 'not_enro
     async isAvailable(): Promise<boolean> {
       return true;
     },
+    whenReady: () => overlays.whenHosted(),
     async authenticate({ reason }): Promise<OwnerCheckAnswer> {
       if (mode === 'not_enrolled') {
         return { code: 'not_enrolled', message: 'The preview has no screen lock.' };
