@@ -13,6 +13,9 @@ export const KEPT_PERMISSIONS = [
   'android.permission.USE_BIOMETRIC',
   'android.permission.USE_FINGERPRINT',
   'android.permission.VIBRATE',
+  // The screen capture guard's module registers a capture callback on Android 14 and later,
+  // which needs this install-time permission; it grants no access to anything.
+  'android.permission.DETECT_SCREEN_CAPTURE',
 ] as const;
 
 /** Permissions that libraries or the template bring along and the app never needs. */
@@ -21,6 +24,8 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // Brought by the screen capture guard for screenshot events, which the app does not use.
+  'android.permission.READ_MEDIA_IMAGES',
 ] as const;
 
 /** Hardware the camera permission would otherwise make a requirement for installing. */

@@ -317,6 +317,42 @@ async function run(): Promise<void> {
       );
     },
   );
+  // ---- screen capture guard ----
+  item(
+    'screen capture guard: expo-screen-capture autolinked for Android, its module sets FLAG_SECURE',
+    () => {
+      const r = spawnSync(
+        'npx',
+        ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+        { cwd: root, encoding: 'utf8' },
+      );
+      if (r.status !== 0) return `autolinking failed: ${r.stderr.trim().split('\n').pop()}`;
+      type Linked = {
+        packageName: string;
+        projects: { sourceDir: string; modules: { classifier: string }[] }[];
+      };
+      const linked = (JSON.parse(r.stdout) as { modules: Linked[] }).modules;
+      const project = linked
+        .find((m) => m.packageName === 'expo-screen-capture')
+        ?.projects.find((p) =>
+          p.modules.some((m) => m.classifier === 'expo.modules.screencapture.ScreenCaptureModule'),
+        );
+      if (project === undefined) return 'ScreenCaptureModule is not autolinked';
+      const source = fs.readFileSync(
+        path.join(
+          project.sourceDir,
+          'src/main/java/expo/modules/screencapture/ScreenCaptureModule.kt',
+        ),
+        'utf8',
+      );
+      return (
+        (source.includes('addFlags(WindowManager.LayoutParams.FLAG_SECURE)') &&
+          source.includes('clearFlags(WindowManager.LayoutParams.FLAG_SECURE)')) ||
+        'its module does not set and clear FLAG_SECURE'
+      );
+    },
+  );
+  // ---- end screen capture guard ----
   item('release guard: QUORVEX_RELEASE=1 refuses the local settings, naming each', () => {
     const env: NodeJS.ProcessEnv = { ...process.env, QUORVEX_RELEASE: '1', CI: '1' };
     for (const key of Object.keys(env)) {

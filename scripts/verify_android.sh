@@ -3,8 +3,9 @@
 #  1. expo prebuild (pinned template) into a throwaway copy of the project, then the registration
 #     items of the generated manifest and resources, one line each;
 #  2. the generated MainApplication.kt compiled with kotlinc (scripts/compile_main_application.sh);
-#  3. the Android JS bundle (Metro + Hermes) into a throwaway folder, with its size; its debug info
-#     goes to the source map beside it, as in a release build, so the size is what ships;
+#  3. the Android JS bundle (Metro + Hermes) into a throwaway folder, with its size, and the
+#     screen capture guard inside it; its debug info goes to the source map beside it, as in a
+#     release build, so the size is what ships;
 #  4. the Hermes compiler is the one react-native pins for its engine.
 # The repository itself never gets an android/ folder.
 set -euo pipefail
@@ -48,6 +49,14 @@ if [ "$hermes" != "$pinned" ] || [ "$hermes" != "$engine" ]; then
   exit 1
 fi
 echo "verify:android: Hermes V1 $hermes (compiler and engine as react-native pins them)"
+# ---- screen capture guard ----
+# The Android bundle reaches the window flag through the native adapter over expo-screen-capture.
+if ! grep -aq "ExpoScreenCapture" "$bundle"; then
+  echo "verify:android: the Android bundle does not use the screen capture guard" >&2
+  exit 1
+fi
+echo "verify:android: screen capture guard (ExpoScreenCapture) in the Android bundle"
+# ---- end screen capture guard ----
 if [ -e "$repo/android" ]; then
   echo "verify:android: an android/ folder is in the repository; remove it" >&2
   exit 1

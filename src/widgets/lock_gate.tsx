@@ -1,6 +1,14 @@
 // Covers the whole app with a lock screen while the app lock is on, from each start and each
 // return from the background until the owner passes the phone's owner check.
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,6 +22,14 @@ import { useAppState, useAppStateInstance } from './app_state_scope';
 import type { LockLatch } from './lock_latch';
 import { usePlatform } from './platform_scope';
 import { QuorvexMark } from './quorvex_mark';
+
+const _LockedContext = createContext(false);
+
+// Whether the lock screen covers the caller: a screen with a sensor of its own (the camera)
+// ignores what it sees behind the lock.
+export function useAppLocked(): boolean {
+  return useContext(_LockedContext);
+}
 
 // Waits for the app to be in the foreground; `cancel` gives up with false.
 function foregroundWait(lifecycle: AppLifecycle): { done: Promise<boolean>; cancel: () => void } {
@@ -167,7 +183,9 @@ export function LockGate({
 
   return (
     <View style={styles.fill}>
-      <LockShield hidden={locked}>{built ? children : null}</LockShield>
+      <LockShield hidden={locked}>
+        <_LockedContext.Provider value={locked}>{built ? children : null}</_LockedContext.Provider>
+      </LockShield>
       {locked ? (
         <SafeAreaView style={styles.cover}>
           <View style={styles.column}>

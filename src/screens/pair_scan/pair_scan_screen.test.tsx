@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, Linking, Text } from 'react-native';
 
-import { MemoryBackend, renderScreen } from '../../../test/render_screen';
+import { AppSettings, MemoryBackend, renderScreen } from '../../../test/render_screen';
+import { LockGate } from '../../widgets/lock_gate';
 import { PairScanScreen } from './pair_scan_screen';
 
 jest.mock('@gorhom/bottom-sheet', () => ({
@@ -121,6 +122,24 @@ describe('PairScanScreen', () => {
     expect(r.currentRoute()?.name).toBe('pairScan');
     await scan('AAAA-BBBB');
     expect(r.backend.callsTo('pairInfo').map((c) => c.code)).toEqual(['K7Q2-9F3D', 'AAAA-BBBB']);
+  });
+
+  it('ignores codes seen while the app lock covers it', async () => {
+    const r = await renderScreen(
+      <LockGate>
+        <PairScanScreen />
+      </LockGate>,
+      { settings: new AppSettings({ appLock: true }), as: 'pairScan' },
+    );
+    r.ownerCheck.answers = [{ code: 'user_cancel', message: 'cancelled' }, { passed: true }];
+    act(() => r.lifecycle.move('background'));
+    await act(async () => r.lifecycle.move('foreground'));
+    expect(screen.getByRole('button', { name: 'Unlock' })).toBeEnabled();
+    await scan('K7Q2-9F3D');
+    expect(r.backend.calls).toEqual([]);
+    await press('Unlock');
+    await scan('K7Q2-9F3D');
+    expect(r.backend.callsTo('pairInfo').map((c) => c.code)).toEqual(['K7Q2-9F3D']);
   });
 
   it.each([['https://example.com/menu'], [''], [undefined]])(

@@ -15,6 +15,7 @@ import {
 } from '../../theme/themed';
 import { useMessenger, useOverlays } from '../../widgets/app_overlays';
 import { AppText } from '../../widgets/app_text';
+import { useAppLocked } from '../../widgets/lock_gate';
 import {
   QrCamera,
   useCameraAccess,
@@ -37,6 +38,7 @@ export function PairScanScreen(): React.JSX.Element {
   const pair = usePairFlow();
   const insets = useSafeAreaInsets();
   const { access, ask, openSettings } = useCameraAccess();
+  const locked = useAppLocked();
   const [cameraError, setCameraError] = useState<string | null>(null);
   const camera = useRef<QrCameraHandle>(null);
   // The only guard against a second code: set before anything else is awaited.
@@ -69,14 +71,15 @@ export function PairScanScreen(): React.JSX.Element {
 
   const _onDetect = useCallback(
     (capture: QrCapture) => {
-      if (busy.current) return;
+      // Codes seen behind the lock screen start nothing.
+      if (busy.current || locked) return;
       const raw = capture.barcodes[0]?.rawValue ?? null;
       if (raw === null) return;
       const code = extractPairCode(raw);
       if (code === null) return;
       void _run(code);
     },
-    [_run],
+    [_run, locked],
   );
 
   const _enterManually = useCallback(async () => {
