@@ -200,6 +200,21 @@ describe('starting with the app lock on', () => {
   });
 });
 
+test('signed out nothing locks; a sign-in with the app lock on opens locked and asks, like a start', async () => {
+  const t = await start(false, { settings: lockOn });
+  expect(screen.queryByText('LOCKED')).toBeNull();
+  expect(screen.getByText('QUORVEX')).toBeTruthy();
+  const release = t.memoryCheck.hold();
+  await t.prefs.setText('auth.pendingEmail', 'me@example.com');
+  await act(async () => t.links.deliver('https://link/?oobCode=code1'));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Verifying…' })).toBeTruthy());
+  expect(tabs()).toHaveLength(0);
+  expect(t.memoryCheck.requests.map((r) => r.reason)).toEqual(['Unlock Quorvex']);
+  await act(async () => release());
+  expect(tabs()).toHaveLength(3);
+  t.view.unmount();
+});
+
 describe('the lock covers everything', () => {
   test('pages, dialogs and messages are out of reach while locked, even after a refused unlock; taps wait', async () => {
     const t = await start(true, { settings: lockOn, notifications: [note('n1'), note('n2')] });

@@ -419,7 +419,7 @@ describe('links', () => {
     let waited = 0;
     const done = t.controller._handleUri('https://link/?oobCode=abc');
     // The bar mounts while the controller waits.
-    while (t.waits.length === 0 && waited++ < 50) await new Promise((r) => setTimeout(r, 0));
+    while (t.waits.length === 0 && waited++ < 50) await Promise.resolve();
     t.messenger.mounted = true;
     await done;
     expect(t.shown).toEqual([{ text: RootTexts.alreadySignedIn, seconds: 4 }]);
@@ -509,18 +509,18 @@ describe('the app lock', () => {
       settings: new AppSettings({ approvalLock: true }),
       notifications: [note('n1'), note('n2'), note('n3')],
       initialLink: 'quorvex://pair/AAAA-BBBB',
-      initialMessage: { data: { notificationId: 'n1' }, notification: null },
     });
-    t.launch.actions = [
-      approval({ kind: NotifKind.message, notificationId: 'n2', actionId: 'open' }),
-    ];
     t.controller.init();
     await flush();
-    t.events.emit(approval({ notificationId: 'n3', requestId: 'r3' }));
+    const tap = (id: string) =>
+      approval({ kind: NotifKind.message, notificationId: id, actionId: 'open' });
+    t.events.emit(tap('n2'));
     t.opened.forEach((listener) =>
-      listener({ data: { notificationId: 'n3' }, notification: null }),
+      listener({ data: { notificationId: 'n1' }, notification: null }),
     );
+    t.events.emit(approval({ notificationId: 'n3', requestId: 'r3' }));
     t.links.deliver('https://link/?oobCode=abc');
+    t.events.emit(tap('n3'));
     await flush();
     // Nothing is opened, asked, answered, paired or said behind the lock.
     expect(t.nav.details).toEqual([]);
@@ -533,7 +533,7 @@ describe('the app lock', () => {
 
     lock.set(false);
     await flush();
-    expect(t.nav.details).toEqual(['n1', 'n2', 'n3']);
+    expect(t.nav.details).toEqual(['n2', 'n1', 'n3']);
     expect(t.flows).toEqual(['AAAA-BBBB']);
     expect(t.verifies).toEqual([AnswerTexts.signInReason]);
     expect(t.shown.map((m) => m.text)).toEqual([RootTexts.alreadySignedIn, AnswerTexts.approved]);
