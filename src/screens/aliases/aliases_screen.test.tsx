@@ -32,7 +32,7 @@ function flowOf(r: Awaited<ReturnType<typeof renderAliases>>): ScreenFlow {
     overlays: r.overlays,
     messenger: r.messenger,
     platform: r.platform,
-    mounted: { current: true },
+    stillShown: { current: true },
   };
 }
 

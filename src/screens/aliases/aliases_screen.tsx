@@ -136,7 +136,7 @@ async function _copyAddress(flow: ScreenFlow, alias: MailAlias): Promise<void> {
   } catch {
     return;
   }
-  if (flow.mounted.current) flow.messenger.show('Address copied');
+  if (flow.stillShown.current) flow.messenger.show('Address copied');
 }
 
 // What a chosen menu entry does. The live alias list brings the outcome of a success; a failure
@@ -156,10 +156,10 @@ export async function _onAliasMenu(
       `${alias.address} stops receiving mail permanently. If you only want silence for a while, Disable does that and can be undone.`,
       'Delete',
     );
-    if (!confirmed || !flow.mounted.current) return;
+    if (!confirmed || !flow.stillShown.current) return;
     error = await _guard(() => flow.state.deleteAlias(alias));
   }
-  if (error !== null && flow.mounted.current) flow.messenger.show(`Failed: ${error}`);
+  if (error !== null && flow.stillShown.current) flow.messenger.show(`Failed: ${error}`);
 }
 
 async function _guard(operation: () => Promise<string | null>): Promise<string | null> {
@@ -177,7 +177,7 @@ async function _create(flow: ScreenFlow): Promise<void> {
     hint: 'e.g. Newsletter',
     confirmLabel: 'Create',
   });
-  if (typed === undefined || !flow.mounted.current) return;
+  if (typed === undefined || !flow.stillShown.current) return;
   const trimmed = typed.trim();
   let result: AliasCreateResult;
   try {
@@ -185,7 +185,7 @@ async function _create(flow: ScreenFlow): Promise<void> {
   } catch (e) {
     result = { address: null, error: errorText(e) };
   }
-  if (!flow.mounted.current) return;
+  if (!flow.stillShown.current) return;
   if (result.error !== null) {
     flow.messenger.show(`Failed: ${result.error}`);
     return;
@@ -197,7 +197,7 @@ async function _create(flow: ScreenFlow): Promise<void> {
   } catch {
     return;
   }
-  if (flow.mounted.current) flow.messenger.show(`${address} — copied`);
+  if (flow.stillShown.current) flow.messenger.show(`${address} — copied`);
 }
 
 const styles = StyleSheet.create({

@@ -248,7 +248,7 @@ async function _showLinkSheet(
       />
     </AppSheet>
   ));
-  if (!flow.mounted.current) return;
+  if (!flow.stillShown.current) return;
   if (choice === 'pair') navigation.navigate('pairScan');
   else if (choice === 'topics') navigation.navigate('topics');
   else if (choice === 'token') await _createToken(flow);
@@ -265,14 +265,14 @@ async function _createToken(flow: ScreenFlow): Promise<void> {
     confirmLabel: 'Create',
   });
   if (typed === undefined || typed.trim() === '') return;
-  if (!flow.mounted.current) return;
+  if (!flow.stillShown.current) return;
   let result: { error: string | null; token: string | null };
   try {
     result = await flow.state.createToken(typed);
   } catch (e) {
     result = { error: errorText(e), token: null };
   }
-  if (!flow.mounted.current) return;
+  if (!flow.stillShown.current) return;
   if (result.error !== null || result.token === null) {
     flow.messenger.show(`Failed: ${result.error ?? ''}`);
     return;
@@ -485,7 +485,7 @@ async function _showActions(flow: ScreenFlow, app: LinkedApp): Promise<void> {
       )}
     </AppSheet>
   ));
-  if (action === undefined || !flow.mounted.current) return;
+  if (action === undefined || !flow.stillShown.current) return;
   switch (action) {
     case 'copy':
       if (token !== null) await _copyToken(flow, token);
@@ -508,7 +508,7 @@ async function _copyToken(flow: ScreenFlow, token: string): Promise<void> {
   } catch {
     return;
   }
-  if (flow.mounted.current) flow.messenger.show('Push token copied');
+  if (flow.stillShown.current) flow.messenger.show('Push token copied');
 }
 
 async function _sendTest(flow: ScreenFlow, app: LinkedApp): Promise<void> {
@@ -518,7 +518,7 @@ async function _sendTest(flow: ScreenFlow, app: LinkedApp): Promise<void> {
   } catch (e) {
     text = `Failed: ${errorText(e)}`;
   }
-  if (flow.mounted.current) flow.messenger.show(text);
+  if (flow.stillShown.current) flow.messenger.show(text);
 }
 
 async function _regenerate(flow: ScreenFlow, app: LinkedApp): Promise<void> {
@@ -528,14 +528,14 @@ async function _regenerate(flow: ScreenFlow, app: LinkedApp): Promise<void> {
     'The current token stops working the moment the new one exists. Anything still using it will fail until you paste the new one in.',
     'Regenerate',
   );
-  if (!confirmed || !flow.mounted.current) return;
+  if (!confirmed || !flow.stillShown.current) return;
   let result: { error: string | null; token: string | null };
   try {
     result = await flow.state.regenerateToken(app);
   } catch (e) {
     result = { error: errorText(e), token: null };
   }
-  if (!flow.mounted.current) return;
+  if (!flow.stillShown.current) return;
   if (result.error !== null || result.token === null) {
     flow.messenger.show(`Failed: ${result.error ?? ''}`);
     return;
@@ -558,7 +558,7 @@ async function _revoke(flow: ScreenFlow, app: LinkedApp): Promise<void> {
         `${app.name} forgets you completely — your alias, ID and push channel all die together. The only way back is pairing again as someone new.`,
         'Burn it',
       );
-  if (!confirmed || !flow.mounted.current) return;
+  if (!confirmed || !flow.stillShown.current) return;
   let error: string | null;
   try {
     error = await flow.state.revokeApp(app);
@@ -566,7 +566,7 @@ async function _revoke(flow: ScreenFlow, app: LinkedApp): Promise<void> {
     error = `Could not revoke: ${errorText(e)}`;
   }
   // The live list drops a revoked card, so the success message shows only while it is still here.
-  if (!flow.mounted.current) return;
+  if (!flow.stillShown.current) return;
   if (error !== null) flow.messenger.show(error);
   else if (app.isManual) flow.messenger.show(`${app.name} deleted`);
   else flow.messenger.show(`${app.name} burned — they no longer know you`);
@@ -594,12 +594,12 @@ async function _openSite(
   } catch {
     // A reply of the wrong shape ends like a session that gave nothing back.
   }
-  if (!flow.mounted.current) return;
+  if (!flow.stillShown.current) return;
   busy.current = false;
   setBusy(false);
   if (error === null && url !== null) {
     const outcome = await flow.platform.urlOpener.open(url);
-    if (outcome !== 'opened' && flow.mounted.current) {
+    if (outcome !== 'opened' && flow.stillShown.current) {
       flow.messenger.show(
         outcome === 'refused' ? OpenerTexts.refused : 'No browser available to open the site.',
       );

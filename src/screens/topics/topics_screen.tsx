@@ -83,7 +83,7 @@ async function _subscribe(flow: ScreenFlow): Promise<void> {
     confirmLabel: 'Subscribe',
     confirmStyle: styles.subscribe,
   });
-  if (typed === undefined || typed.trim() === '' || !flow.mounted.current) return;
+  if (typed === undefined || typed.trim() === '' || !flow.stillShown.current) return;
   let error: string | null;
   try {
     // The operation trims and upper-cases the code itself.
@@ -91,7 +91,7 @@ async function _subscribe(flow: ScreenFlow): Promise<void> {
   } catch (e) {
     error = `Could not subscribe: ${errorText(e)}`;
   }
-  if (!flow.mounted.current) return;
+  if (!flow.stillShown.current) return;
   flow.messenger.show(error ?? 'Subscribed ✓');
 }
 
