@@ -12,7 +12,7 @@ import type { DocSnapshot, DocumentDatabase } from '../src/platform/ports';
 import { FirebaseRepository } from '../src/services/firebase_repository';
 import type { PushClient } from '../src/state/collaborators';
 import { PushStatus } from '../src/models/push_status';
-import { appStateOver } from '../test/fakes/app_state_fixture';
+import { appStateOver } from '../src/dev_fixtures/app_state_fixture';
 import { secureRandom } from '../src/platform/secure_random';
 
 const DOCS = 200;

@@ -31,10 +31,10 @@ import { AppOverlaysProvider, Messenger, Overlays } from '../src/widgets/app_ove
 import { AppStateScope } from '../src/widgets/app_state_scope';
 import { SecretClipboard } from '../src/services/secret_clipboard';
 import { PlatformScope, screenPlatform, type ScreenPlatform } from '../src/widgets/platform_scope';
-import { appStateOver } from './fakes/app_state_fixture';
-import { FakePushClient } from './fakes/fake_push';
-import { FakeRepository } from './fakes/fake_repository';
-import { MemoryBackend } from './fakes/memory_backend';
+import { appStateOver } from '../src/dev_fixtures/app_state_fixture';
+import { FakePushClient } from '../src/dev_fixtures/fake_push';
+import { FakeRepository } from '../src/dev_fixtures/fake_repository';
+import { MemoryBackend } from '../src/dev_fixtures/memory_backend';
 
 // The message bar, with every message it was asked to show.
 export class RecordingMessenger extends Messenger {

@@ -19,6 +19,7 @@ import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import { IdentityStore } from '../services/identity_store';
 import { TopicsStore } from '../services/topics_store';
 import type { AppState } from '../state/app_state';
+import { space } from '../theme/app_space';
 import { AppColors, AppType } from '../theme/app_theme';
 import { FilledButton, OutlinedButton, useAppTheme } from '../theme/themed';
 import { AppStateScope } from '../widgets/app_state_scope';
@@ -27,10 +28,10 @@ import { galleryPlatform } from './gallery_platform';
 import { AliasesScreen, aliasesScreenOptions } from '../screens/aliases/aliases_screen';
 import { AppsScreen } from '../screens/apps/apps_screen';
 import { TopicsScreen, topicsScreenOptions } from '../screens/topics/topics_screen';
-import { appStateOver } from '../../test/fakes/app_state_fixture';
-import { FakePushClient } from '../../test/fakes/fake_push';
-import { FakeRepository } from '../../test/fakes/fake_repository';
-import { MemoryBackend } from '../../test/fakes/memory_backend';
+import { appStateOver } from '../dev_fixtures/app_state_fixture';
+import { FakePushClient } from '../dev_fixtures/fake_push';
+import { FakeRepository } from '../dev_fixtures/fake_repository';
+import { MemoryBackend } from '../dev_fixtures/memory_backend';
 
 const _linked = new Date(2025, 2, 7, 9, 30);
 
@@ -172,5 +173,5 @@ export function AppsGallery(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.bg },
-  menu: { flex: 1, backgroundColor: AppColors.bg, padding: 20, gap: 12 },
+  menu: { flex: 1, backgroundColor: AppColors.bg, padding: space(5), gap: space(3) },
 });

@@ -14,6 +14,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { AppSheet } from '../theme/app_sheet';
+import { space } from '../theme/app_space';
 import { AppColors, AppType } from '../theme/app_theme';
 import {
   AppCard,
@@ -164,9 +165,14 @@ function Catalogue(): React.JSX.Element {
         <Section title="Badges">
           <View style={styles.row}>
             <AppIconBadge icon={_pictureUri} emoji="🚀" color={AppColors.accent} size={46} />
-            <AppIconBadge icon="/missing-picture.png" emoji="GH" color={0xfffbbf24} size={46} />
+            <AppIconBadge
+              icon="/missing-picture.png"
+              emoji="GH"
+              color={AppColors.amber}
+              size={46}
+            />
             <AppIconBadge color={AppColors.seeded('GitHub')} size={48} />
-            <AppIconBadge emoji="" color={0xffff5a4e} size={58} />
+            <AppIconBadge emoji="" color={AppColors.danger} size={58} />
           </View>
           <Text style={AppType.mono(11, { color: AppColors.muted })}>
             {[0, 61, 3600 * 5, 86400 * 8]
@@ -289,23 +295,26 @@ export function CatalogueRoot(): React.JSX.Element {
   );
 }
 
+// The last section scrolls clear of the floating button.
+const _fabClearance = 120;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.bg },
-  content: { padding: 20, gap: 16, paddingBottom: 120 },
-  section: { gap: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  content: { padding: space(5), gap: space(4), paddingBottom: _fabClearance },
+  section: { gap: space(3) },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space(4) },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   body: { fontFamily: 'Space Grotesk', fontSize: 14.5, color: AppColors.body, lineHeight: 21 },
   ink: { fontFamily: 'Space Grotesk', fontSize: 15, fontWeight: '600', color: AppColors.ink },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
-  sheetLine: { paddingVertical: 12 },
-  swipeRow: { backgroundColor: AppColors.raised, padding: 16 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space(3), padding: space(4) },
+  sheetLine: { paddingVertical: space(3) },
+  swipeRow: { backgroundColor: AppColors.raised, padding: space(4) },
   swipeBehind: {
     flex: 1,
     backgroundColor: AppColors.danger,
     alignItems: 'flex-end',
     justifyContent: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: space(5),
   },
-  fab: { position: 'absolute', right: 20, bottom: 24 },
+  fab: { position: 'absolute', right: space(5), bottom: space(6) },
 });

@@ -12,9 +12,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FakePushClient } from '../../test/fakes/fake_push';
-import { FakeRepository } from '../../test/fakes/fake_repository';
-import { MemoryBackend } from '../../test/fakes/memory_backend';
+import { FakePushClient } from '../dev_fixtures/fake_push';
+import { FakeRepository } from '../dev_fixtures/fake_repository';
+import { MemoryBackend } from '../dev_fixtures/memory_backend';
 import { AppNotification } from '../models/app_notification';
 import { AppSettings, QuorvexIdentity } from '../models/identity';
 import { LinkedApp } from '../models/linked_app';
@@ -31,6 +31,7 @@ import { IdentityStore } from '../services/identity_store';
 import { SettingsStore } from '../services/settings_store';
 import { TopicsStore } from '../services/topics_store';
 import { AppState } from '../state/app_state';
+import { space } from '../theme/app_space';
 import { AppColors } from '../theme/app_theme';
 import { FilledButton, OutlinedButton, useAppTheme } from '../theme/themed';
 import { useOverlays, type Overlays } from '../widgets/app_overlays';
@@ -281,5 +282,5 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: AppColors.bg,
   },
-  menu: { flex: 1, gap: 12, padding: 20, backgroundColor: AppColors.bg },
+  menu: { flex: 1, gap: space(3), padding: space(5), backgroundColor: AppColors.bg },
 });

@@ -16,6 +16,7 @@ import { PairScanScreen, pairScanScreenOptions } from '../screens/pair_scan/pair
 import { IdentityStore } from '../services/identity_store';
 import type { AppState } from '../state/app_state';
 import type { PairInfoResult } from '../state/collaborators';
+import { space } from '../theme/app_space';
 import { AppColors } from '../theme/app_theme';
 import { FilledButton, OutlinedButton, useAppTheme } from '../theme/themed';
 import { AppOverlaysProvider, Messenger, Overlays } from '../widgets/app_overlays';
@@ -23,10 +24,10 @@ import { AppStateScope } from '../widgets/app_state_scope';
 import { AppText } from '../widgets/app_text';
 import { PlatformScope, type ScreenPlatform } from '../widgets/platform_scope';
 import { galleryPlatform } from './gallery_platform';
-import { appStateOver } from '../../test/fakes/app_state_fixture';
-import { FakePushClient } from '../../test/fakes/fake_push';
-import { FakeRepository } from '../../test/fakes/fake_repository';
-import { MemoryBackend } from '../../test/fakes/memory_backend';
+import { appStateOver } from '../dev_fixtures/app_state_fixture';
+import { FakePushClient } from '../dev_fixtures/fake_push';
+import { FakeRepository } from '../dev_fixtures/fake_repository';
+import { MemoryBackend } from '../dev_fixtures/memory_backend';
 
 const _site: PairInfoResult = {
   appName: 'Nimbus Notes',
@@ -146,5 +147,5 @@ export function OnboardGallery(): React.JSX.Element | null {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.bg },
-  content: { padding: 20, gap: 12 },
+  content: { padding: space(5), gap: space(3) },
 });

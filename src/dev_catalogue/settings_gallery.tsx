@@ -4,10 +4,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appStateOver } from '../../test/fakes/app_state_fixture';
-import { FakePushClient } from '../../test/fakes/fake_push';
-import { FakeRepository } from '../../test/fakes/fake_repository';
-import { MemoryBackend } from '../../test/fakes/memory_backend';
+import { appStateOver } from '../dev_fixtures/app_state_fixture';
+import { FakePushClient } from '../dev_fixtures/fake_push';
+import { FakeRepository } from '../dev_fixtures/fake_repository';
+import { MemoryBackend } from '../dev_fixtures/memory_backend';
 import type { RootStackParamList } from '../app/routes';
 import { QuorvexIdentity } from '../models/identity';
 import { PushState, PushStatus } from '../models/push_status';
@@ -16,6 +16,7 @@ import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import { SettingsScreen } from '../screens/settings/settings_screen';
 import { IdentityStore } from '../services/identity_store';
 import type { AppState } from '../state/app_state';
+import { space } from '../theme/app_space';
 import { AppColors, AppType } from '../theme/app_theme';
 import { AppTextButton } from '../theme/themed';
 import { AppStateScope } from '../widgets/app_state_scope';
@@ -114,5 +115,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: AppColors.line,
   },
-  note: { ...AppType.mono(12, { color: AppColors.muted }), padding: 20 },
+  note: { ...AppType.mono(12, { color: AppColors.muted }), padding: space(5) },
 });

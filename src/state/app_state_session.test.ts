@@ -1,8 +1,8 @@
 // A whole session of operations against a backend that fails every other call: nothing rejects,
 // and no secret (identity token, push token, app token, API key) reaches a log line or a text
 // that an operation returns.
-import { appStateOver } from '../../test/fakes/app_state_fixture';
-import { FakeRepository } from '../../test/fakes/fake_repository';
+import { appStateOver } from '../dev_fixtures/app_state_fixture';
+import { FakeRepository } from '../dev_fixtures/fake_repository';
 import { FaultServer, type Fault } from '../../test/fakes/fault_server';
 import { nodeFetch } from '../../test/fakes/test_backend';
 import { LinkedApp } from '../models/linked_app';

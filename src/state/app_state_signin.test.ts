@@ -1,7 +1,7 @@
 import { QuorvexIdentity } from '../models/identity';
 import { PrefKeys } from '../services/preference_keys';
-import { makeAppState } from '../../test/fakes/app_state_fixture';
-import { FakeRepository } from '../../test/fakes/fake_repository';
+import { makeAppState } from '../dev_fixtures/app_state_fixture';
+import { FakeRepository } from '../dev_fixtures/fake_repository';
 import type { Repository } from './collaborators';
 
 const authError = (code: string) => Object.assign(new Error(code), { code });

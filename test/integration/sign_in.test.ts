@@ -4,8 +4,8 @@ import type { CloudPorts } from '../../src/platform/ports';
 import { FirebaseRepository } from '../../src/services/firebase_repository';
 import { PrefKeys } from '../../src/services/preference_keys';
 import { IdentityStore } from '../../src/services/identity_store';
-import { appStateOver } from '../fakes/app_state_fixture';
-import { FakePushClient } from '../fakes/fake_push';
+import { appStateOver } from '../../src/dev_fixtures/app_state_fixture';
+import { FakePushClient } from '../../src/dev_fixtures/fake_push';
 import {
   adminDb,
   APP_ID,

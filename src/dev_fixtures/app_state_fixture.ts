@@ -1,14 +1,14 @@
-import { MemoryPreferences } from '../../src/platform/memory/memory_preferences';
-import { recordingLog } from '../../src/platform/memory/memory_log';
-import { secureRandom } from '../../src/platform/secure_random';
-import { ApiClient } from '../../src/services/api_client';
-import type { Backend } from '../../src/state/collaborators';
-import { IdentityStore } from '../../src/services/identity_store';
-import { SettingsStore } from '../../src/services/settings_store';
-import { TopicsStore } from '../../src/services/topics_store';
-import type { DebugLog } from '../../src/platform/ports';
-import { AppState } from '../../src/state/app_state';
-import type { CopiedSecrets, PushClient, Repository } from '../../src/state/collaborators';
+import { MemoryPreferences } from '../platform/memory/memory_preferences';
+import { recordingLog } from '../platform/memory/memory_log';
+import { secureRandom } from '../platform/secure_random';
+import { ApiClient } from '../services/api_client';
+import type { Backend } from '../state/collaborators';
+import { IdentityStore } from '../services/identity_store';
+import { SettingsStore } from '../services/settings_store';
+import { TopicsStore } from '../services/topics_store';
+import type { DebugLog } from '../platform/ports';
+import { AppState } from '../state/app_state';
+import type { CopiedSecrets, PushClient, Repository } from '../state/collaborators';
 import { FakePushClient } from './fake_push';
 import { FakeRepository } from './fake_repository';
 

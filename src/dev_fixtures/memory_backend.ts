@@ -1,4 +1,4 @@
-import { ExistingPairing } from '../../src/models/existing_pairing';
+import { ExistingPairing } from '../models/existing_pairing';
 import type {
   AliasCreateResult,
   Backend,
@@ -7,7 +7,7 @@ import type {
   PushResult,
   SessionStartResult,
   TopicResolveResult,
-} from '../../src/state/collaborators';
+} from '../state/collaborators';
 
 type Method = keyof Backend;
 type ResultOf<M extends Method> = Awaited<ReturnType<Backend[M]>>;

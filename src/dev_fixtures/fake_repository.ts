@@ -1,8 +1,8 @@
-import type { QuorvexIdentity } from '../../src/models/identity';
-import type { AppNotification } from '../../src/models/app_notification';
-import type { LinkedApp } from '../../src/models/linked_app';
-import type { MailAlias } from '../../src/models/mail_alias';
-import type { AuthUser, Repository } from '../../src/state/collaborators';
+import type { QuorvexIdentity } from '../models/identity';
+import type { AppNotification } from '../models/app_notification';
+import type { LinkedApp } from '../models/linked_app';
+import type { MailAlias } from '../models/mail_alias';
+import type { AuthUser, Repository } from '../state/collaborators';
 import { ControlledStream } from './controlled_stream';
 
 type Call = [string, ...unknown[]];

@@ -1,4 +1,4 @@
-import type { Stream, Subscription } from '../../src/platform/ports';
+import type { Stream, Subscription } from '../platform/ports';
 
 // A live sequence the test drives by hand, recording subscriptions and cancellations.
 export class ControlledStream<T> implements Stream<T> {
