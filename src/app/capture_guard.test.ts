@@ -3,7 +3,7 @@ import { recordingLog } from '../platform/memory/memory_log';
 import { MemoryScreenCapture } from '../platform/memory/memory_screen_capture';
 import { IdentityStore } from '../services/identity_store';
 import { SettingsStore } from '../services/settings_store';
-import { makeAppState } from '../dev_fixtures/app_state_fixture';
+import { makeAppState } from '../../test/fakes/app_state_fixture';
 import { testIdentity } from '../../test/render_screen';
 import { guardScreenCapture } from './capture_guard';
 

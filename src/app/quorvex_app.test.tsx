@@ -20,7 +20,7 @@ import { SettingsStore } from '../services/settings_store';
 import { NotifActionEvent } from '../services/notification_service';
 import { ApprovalFlow, NotifKind } from '../models/app_notification';
 import { AppDialog } from '../theme/themed';
-import { makeAppState } from '../dev_fixtures/app_state_fixture';
+import { makeAppState } from '../../test/fakes/app_state_fixture';
 import { ControlledStream } from '../dev_fixtures/controlled_stream';
 import { MemoryBackend } from '../dev_fixtures/memory_backend';
 import { RecordingMessenger, testIdentity } from '../../test/render_screen';

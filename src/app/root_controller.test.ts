@@ -7,7 +7,7 @@ import { VerifyResult } from '../services/biometric_service';
 import { IdentityStore } from '../services/identity_store';
 import { SettingsStore } from '../services/settings_store';
 import { NotifActionEvent } from '../services/notification_service';
-import { makeAppState } from '../dev_fixtures/app_state_fixture';
+import { makeAppState } from '../../test/fakes/app_state_fixture';
 import { ControlledStream } from '../dev_fixtures/controlled_stream';
 import { MemoryBackend } from '../dev_fixtures/memory_backend';
 import { testIdentity } from '../../test/render_screen';

@@ -1,5 +1,4 @@
 import { MemoryPreferences } from '../platform/memory/memory_preferences';
-import { recordingLog } from '../platform/memory/memory_log';
 import { secureRandom } from '../platform/secure_random';
 import { ApiClient } from '../services/api_client';
 import type { Backend } from '../state/collaborators';
@@ -9,8 +8,6 @@ import { TopicsStore } from '../services/topics_store';
 import type { DebugLog } from '../platform/ports';
 import { AppState } from '../state/app_state';
 import type { CopiedSecrets, PushClient, Repository } from '../state/collaborators';
-import { FakePushClient } from './fake_push';
-import { FakeRepository } from './fake_repository';
 
 // An AppState whose three stores share one memory preference store.
 export function appStateOver(deps: {
@@ -34,21 +31,4 @@ export function appStateOver(deps: {
     random: secureRandom,
     copiedSecrets: deps.copiedSecrets,
   });
-}
-
-// An AppState over memory stores and fakes; `notices` counts change notices.
-export function makeAppState(
-  options: { prefs?: MemoryPreferences; api?: ApiClient; baseUrl?: string } = {},
-) {
-  const prefs = options.prefs ?? new MemoryPreferences();
-  const repo = new FakeRepository();
-  const fcm = new FakePushClient();
-  const log = recordingLog();
-  const api = options.api ?? new ApiClient(options.baseUrl ?? 'http://127.0.0.1:9');
-  const state = appStateOver({ prefs, repo, fcm, log, api });
-  const counter = { notices: 0 };
-  state.addListener(() => {
-    counter.notices++;
-  });
-  return { state, prefs, repo, fcm, log, api, counter };
 }

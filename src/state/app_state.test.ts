@@ -7,7 +7,7 @@ import { PushState, PushStatus } from '../models/push_status';
 import { IdentityStore } from '../services/identity_store';
 import { TopicsStore } from '../services/topics_store';
 import fc from 'fast-check';
-import { makeAppState } from '../dev_fixtures/app_state_fixture';
+import { makeAppState } from '../../test/fakes/app_state_fixture';
 import { shareRecords, type Matches } from './app_state';
 
 const me = new QuorvexIdentity({

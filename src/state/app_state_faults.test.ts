@@ -1,6 +1,6 @@
 // Operations of AppState under hostile input and misbehaving collaborators: each answers its own
 // failure text, none rejects.
-import { makeAppState } from '../dev_fixtures/app_state_fixture';
+import { makeAppState } from '../../test/fakes/app_state_fixture';
 import { FaultServer, type Fault } from '../../test/fakes/fault_server';
 import { nodeFetch } from '../../test/fakes/test_backend';
 import { LinkedApp } from '../models/linked_app';

@@ -6,7 +6,7 @@ import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import { ApiClient } from '../services/api_client';
 import { IdentityStore } from '../services/identity_store';
 import { TopicsStore } from '../services/topics_store';
-import { makeAppState } from '../dev_fixtures/app_state_fixture';
+import { makeAppState } from '../../test/fakes/app_state_fixture';
 import { nodeFetch, TestBackend } from '../../test/fakes/test_backend';
 
 const ID_TOKEN = 'id-token-secret';

@@ -1,6 +1,6 @@
 import { QuorvexIdentity } from '../models/identity';
 import { PrefKeys } from '../services/preference_keys';
-import { makeAppState } from '../dev_fixtures/app_state_fixture';
+import { makeAppState } from '../../test/fakes/app_state_fixture';
 import { FakeRepository } from '../dev_fixtures/fake_repository';
 import type { Repository } from './collaborators';
 

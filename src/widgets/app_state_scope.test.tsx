@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { AppNotification } from '../models/app_notification';
 import { AppSettings } from '../models/identity';
-import { makeAppState } from '../dev_fixtures/app_state_fixture';
+import { makeAppState } from '../../test/fakes/app_state_fixture';
 import { AppStateScope, shallowEqual, useAppState, useAppStateInstance } from './app_state_scope';
 
 const note = (id: string, read = false) =>

@@ -1,7 +1,7 @@
 // Pasted sign-in text, arbitrary: the code finder never throws, a built link carries exactly its
 // code, and completing a sign-in always answers a documented text (or success).
 import fc from 'fast-check';
-import { makeAppState } from '../../src/dev_fixtures/app_state_fixture';
+import { makeAppState } from '../fakes/app_state_fixture';
 import {
   buildSignInLink,
   isWellFormedText,
