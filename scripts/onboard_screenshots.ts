@@ -22,8 +22,6 @@ async function main(): Promise<void> {
     {
       context: { viewport: { width: 412, height: 900 }, permissions: ['camera'] },
       chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-      // QUORVEX_WEB_BUILD names a catalogue build to reuse (kept afterwards).
-      reuseBuild: process.env.QUORVEX_WEB_BUILD,
     },
     async ({ page, base, blocked, errors }) => {
       try {

@@ -71,13 +71,19 @@ export async function blockOutside(target: BrowserContext | Page): Promise<strin
   return blocked;
 }
 
+// The catalogue's badge row shows the fallback of a picture that fails to load, on purpose.
+const deliberatelyMissing = '/missing-picture.png';
+
 /** Uncaught page errors (and console errors when asked), as they happen. */
 export function collectErrors(page: Page, options: { consoleErrors?: boolean } = {}): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   if (options.consoleErrors)
     page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
+      if (m.type() !== 'error') return;
+      const url = m.location().url;
+      if (url && new URL(url).pathname === deliberatelyMissing) return;
+      errors.push(url ? `${m.text()} (${url})` : m.text());
     });
   return errors;
 }
@@ -137,8 +143,11 @@ export function serveStatic(dir: string): Promise<StaticServer> {
   );
 }
 
-/** Exports the web bundle with the catalogue switched on into `outDir`. */
-function exportCatalogue(outDir: string): void {
+/**
+ * Exports the web bundle with the catalogue switched on into `outDir`; throws when Metro cannot
+ * bundle it (a gallery importing something outside the app's tree, say).
+ */
+export function exportCatalogue(outDir: string): void {
   // The flag is inlined when Metro transforms main.tsx, and Metro's cache does not key on it: the
   // catalogue build gets a cache of its own (Metro keeps it under the temp folder), so later
   // builds without the flag never pick up the catalogue from the shared cache.
@@ -166,7 +175,7 @@ export type CatalogueOptions = {
   chromiumArgs?: readonly string[];
   /** Counts console errors as page errors too. */
   consoleErrors?: boolean;
-  /** A catalogue build to use instead of exporting one; it is kept afterwards. */
+  /** A catalogue build to use instead of exporting one (else QUORVEX_WEB_BUILD); it is kept. */
   reuseBuild?: string;
 };
 
@@ -182,12 +191,13 @@ export type CatalogueSession = {
 /**
  * Builds (or reuses) the catalogue, serves it, opens a fresh page in Chromium with outside
  * requests blocked and errors collected, and runs `run` on it. Everything is torn down after.
+ * A page error (or a console error, when those are collected) fails the run once `run` is done.
  */
 export async function withCataloguePage<T>(
   options: CatalogueOptions,
   run: (session: CatalogueSession) => Promise<T>,
 ): Promise<T> {
-  const reuse = options.reuseBuild;
+  const reuse = options.reuseBuild ?? (process.env.QUORVEX_WEB_BUILD || undefined);
   const build = reuse ?? mkdtempSync(path.join(os.tmpdir(), 'quorvex-web-'));
   let server: StaticServer | null = null;
   try {
@@ -199,7 +209,9 @@ export async function withCataloguePage<T>(
       const blocked = await blockOutside(context);
       const page = await context.newPage();
       const errors = collectErrors(page, { consoleErrors: options.consoleErrors });
-      return await run({ page, context, base: server.base, blocked, errors });
+      const result = await run({ page, context, base: server.base, blocked, errors });
+      if (errors.length > 0) throw new Error(`the page reported errors:\n${errors.join('\n')}`);
+      return result;
     } finally {
       await browser.close();
     }

@@ -183,7 +183,7 @@ function Catalogue(): React.JSX.Element {
 
         <Section title="Pages, menus, rows">
           <InboxGalleryButton />
-          <View style={styles.row}>
+          <View style={styles.links}>
             <AppTextButton onPress={() => navigation.navigate('Pushed')}>PUSH A PAGE</AppTextButton>
             <AppTextButton onPress={() => navigation.navigate('Onboard')}>ONBOARDING</AppTextButton>
             <AppTextButton onPress={() => navigation.navigate('Settings')}>SETTINGS</AppTextButton>
@@ -195,8 +195,6 @@ function Catalogue(): React.JSX.Element {
               <Menu.Item title="Copy push token" onPress={() => setMenu(false)} />
               <Menu.Item title="Delete" onPress={() => setMenu(false)} />
             </Menu>
-          </View>
-          <View style={styles.row}>
             <AppTextButton onPress={() => navigation.navigate('AppsGallery')}>
               APPS GALLERY
             </AppTextButton>
@@ -303,6 +301,7 @@ const styles = StyleSheet.create({
   content: { padding: space(5), gap: space(4), paddingBottom: _fabClearance },
   section: { gap: space(3) },
   row: { flexDirection: 'row', alignItems: 'center', gap: space(4) },
+  links: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   body: { fontFamily: 'Space Grotesk', fontSize: 14.5, color: AppColors.body, lineHeight: 21 },
   ink: { fontFamily: 'Space Grotesk', fontSize: 15, fontWeight: '600', color: AppColors.ink },
