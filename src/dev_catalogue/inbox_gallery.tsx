@@ -12,6 +12,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { appStateOver } from '../dev_fixtures/app_state_fixture';
 import { FakePushClient } from '../dev_fixtures/fake_push';
 import { FakeRepository } from '../dev_fixtures/fake_repository';
 import { MemoryBackend } from '../dev_fixtures/memory_backend';
@@ -20,7 +21,6 @@ import { AppSettings, QuorvexIdentity } from '../models/identity';
 import { LinkedApp } from '../models/linked_app';
 import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import type { OwnerCheck } from '../platform/ports';
-import { secureRandom } from '../platform/secure_random';
 import { previewOwnerCheck } from '../platform/web/owner_check';
 import { InboxScreen } from '../screens/inbox/inbox_screen';
 import {
@@ -29,8 +29,7 @@ import {
 } from '../screens/notification_detail/notification_detail_screen';
 import { IdentityStore } from '../services/identity_store';
 import { SettingsStore } from '../services/settings_store';
-import { TopicsStore } from '../services/topics_store';
-import { AppState } from '../state/app_state';
+import type { AppState } from '../state/app_state';
 import { space } from '../theme/app_space';
 import { AppColors } from '../theme/app_theme';
 import { FilledButton, OutlinedButton, useAppTheme } from '../theme/themed';
@@ -161,16 +160,12 @@ async function buildGallery(
   const repo = new FakeRepository();
   repo.signIn('gallery', 'kit@example.com');
   const log = (line: string) => console.log(line);
-  const state = new AppState({
-    identityStore: new IdentityStore(prefs),
-    settingsStore: new SettingsStore(prefs),
-    topicsStore: new TopicsStore(prefs),
+  const state = appStateOver({
     prefs,
     repo,
     fcm: new FakePushClient(),
-    api: new MemoryBackend(),
     log,
-    random: secureRandom,
+    api: new MemoryBackend(),
   });
   await state.bootstrap();
   repo.notificationsStream('gallery').emit(sampleNotifications());
