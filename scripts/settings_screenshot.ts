@@ -17,7 +17,7 @@ const shoot = (page: Page, name: string) => save(page, outDir, name, 600);
 
 async function main(): Promise<void> {
   await withCataloguePage(
-    { context: { viewport: { width: 412, height: 1240 } }, consoleErrors: true },
+    { context: { viewport: { width: 412, height: 1240 } } },
     async ({ page, base, blocked, errors }) => {
       await page.goto(base, { waitUntil: 'load' });
       await page.getByText('SETTINGS', { exact: true }).click();

@@ -74,17 +74,16 @@ export async function blockOutside(target: BrowserContext | Page): Promise<strin
 // The catalogue's badge row shows the fallback of a picture that fails to load, on purpose.
 const deliberatelyMissing = '/missing-picture.png';
 
-/** Uncaught page errors (and console errors when asked), as they happen. */
-export function collectErrors(page: Page, options: { consoleErrors?: boolean } = {}): string[] {
+/** Uncaught page errors and console errors, as they happen. */
+export function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  if (options.consoleErrors)
-    page.on('console', (m) => {
-      if (m.type() !== 'error') return;
-      const url = m.location().url;
-      if (url && new URL(url).pathname === deliberatelyMissing) return;
-      errors.push(url ? `${m.text()} (${url})` : m.text());
-    });
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return;
+    const url = m.location().url;
+    if (url && new URL(url).pathname === deliberatelyMissing) return;
+    errors.push(url ? `${m.text()} (${url})` : m.text());
+  });
   return errors;
 }
 
@@ -97,6 +96,8 @@ const contentTypes: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
   '.svg': 'image/svg+xml',
+  // The QR reader compiles its WebAssembly as it streams in, which needs this type.
+  '.wasm': 'application/wasm',
 };
 
 /**
@@ -173,8 +174,6 @@ export type CatalogueOptions = {
   context: BrowserContextOptions;
   /** Flags added to the usual ones. */
   chromiumArgs?: readonly string[];
-  /** Counts console errors as page errors too. */
-  consoleErrors?: boolean;
   /** A catalogue build to use instead of exporting one (else QUORVEX_WEB_BUILD); it is kept. */
   reuseBuild?: string;
 };
@@ -191,7 +190,7 @@ export type CatalogueSession = {
 /**
  * Builds (or reuses) the catalogue, serves it, opens a fresh page in Chromium with outside
  * requests blocked and errors collected, and runs `run` on it. Everything is torn down after.
- * A page error (or a console error, when those are collected) fails the run once `run` is done.
+ * A page error or a console error fails the run once `run` is done.
  */
 export async function withCataloguePage<T>(
   options: CatalogueOptions,
@@ -208,7 +207,7 @@ export async function withCataloguePage<T>(
       const context = await browser.newContext({ deviceScaleFactor: 2, ...options.context });
       const blocked = await blockOutside(context);
       const page = await context.newPage();
-      const errors = collectErrors(page, { consoleErrors: options.consoleErrors });
+      const errors = collectErrors(page);
       const result = await run({ page, context, base: server.base, blocked, errors });
       if (errors.length > 0) throw new Error(`the page reported errors:\n${errors.join('\n')}`);
       return result;
