@@ -4,7 +4,8 @@ import React, { useState } from 'react';
 import { renderScreen } from '../../../test/render_screen';
 import { AppNotification } from '../../models/app_notification';
 import { FilledButton } from '../../theme/themed';
-import { InboxScreen, _visible, type _InboxFilter } from './inbox_screen';
+import { InboxScreen } from './inbox_screen';
+import { _visible, type _InboxFilter } from './use_inbox';
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60000).toISOString();
 

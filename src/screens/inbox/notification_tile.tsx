@@ -1,0 +1,110 @@
+import React, { useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { AppNotification } from '../../models/app_notification';
+import { space } from '../../theme/app_space';
+import { AppColors, AppType, withAlpha } from '../../theme/app_theme';
+import { AppIconBadge, relativeTime } from '../../widgets/app_icon_badge';
+import { AppText } from '../../widgets/app_text';
+import { TileSwipe } from './tile_swipe';
+
+// A finger that moved along the row was swiping (a left-to-right swipe does nothing), not tapping.
+function _dragged(from: { x: number; y: number } | null, to: { pageX: number; pageY: number }) {
+  if (from === null) return false;
+  return Math.hypot(to.pageX - from.x, to.pageY - from.y) > 10;
+}
+
+// One inbox row. Memoised: with `onOpen` and `onDelete` stable it re-renders only when its own
+// record changes.
+export const NotificationTile = React.memo(function NotificationTile({
+  notification,
+  onOpen,
+  onDelete,
+}: {
+  notification: AppNotification;
+  onOpen: (id: string) => void;
+  onDelete: (id: string) => void;
+}) {
+  const n = notification;
+  const unread = !n.read;
+  const pressedAt = useRef<{ x: number; y: number } | null>(null);
+  return (
+    <TileSwipe onSwiped={() => onDelete(n.id)}>
+      <Pressable
+        accessibilityRole="button"
+        onPressIn={(e) => {
+          pressedAt.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+        }}
+        onPress={(e) => {
+          if (!_dragged(pressedAt.current, e.nativeEvent)) onOpen(n.id);
+        }}
+        style={[
+          styles.tile,
+          unread
+            ? [styles.tileUnread, { borderLeftColor: withAlpha(n.accent, 1) }]
+            : styles.tileRead,
+        ]}
+      >
+        <AppIconBadge emoji={n.emoji} icon={n.icon} color={n.accent} size={46} />
+        <View style={styles.tileColumn}>
+          <View style={styles.topLine}>
+            {n.appName !== null && n.appName !== '' ? (
+              <AppText
+                numberOfLines={1}
+                style={[AppType.eyebrow({ color: AppColors.accent }), styles.appName]}
+              >
+                {n.appName.toUpperCase()}
+              </AppText>
+            ) : null}
+            {n.priority > 1 ? <_UrgentTag /> : null}
+            <View style={styles.spacer} />
+            <AppText style={AppType.mono(11, { color: AppColors.muted })}>
+              {relativeTime(n.receivedAt)}
+            </AppText>
+          </View>
+          <AppText numberOfLines={1} style={unread ? styles.titleUnread : styles.titleRead}>
+            {n.title}
+          </AppText>
+          <AppText numberOfLines={2} style={styles.message}>
+            {n.message}
+          </AppText>
+        </View>
+        {unread ? <View style={styles.dot} /> : null}
+      </Pressable>
+    </TileSwipe>
+  );
+});
+
+function _UrgentTag(): React.JSX.Element {
+  return (
+    <View style={styles.tag}>
+      <AppText style={AppType.eyebrow({ size: 9.5, color: AppColors.danger })}>URGENT</AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space(3.5),
+    paddingVertical: space(3.5),
+    paddingHorizontal: space(3.5),
+    backgroundColor: AppColors.bg,
+  },
+  tileUnread: { backgroundColor: AppColors.raised, borderLeftWidth: 3 },
+  tileRead: { borderWidth: 1, borderColor: AppColors.line },
+  tileColumn: { flex: 1, gap: 3 },
+  topLine: { flexDirection: 'row', alignItems: 'center', gap: space(2) },
+  appName: { flexShrink: 1 },
+  spacer: { flex: 1 },
+  titleUnread: { fontSize: 15.5, lineHeight: 21, fontWeight: '700', color: AppColors.ink },
+  titleRead: { fontSize: 15.5, lineHeight: 21, fontWeight: '500', color: AppColors.muted },
+  message: { fontSize: 13.5, lineHeight: 19, color: AppColors.muted },
+  dot: { width: 8, height: 8, backgroundColor: AppColors.accent },
+  tag: {
+    backgroundColor: withAlpha(AppColors.danger, 0.12),
+    paddingHorizontal: 5,
+    paddingVertical: space(0.5),
+  },
+});

@@ -1,0 +1,88 @@
+import { useCallback, useMemo, useState } from 'react';
+
+import { useRootNavigation } from '../../app/routes';
+import type { AppNotification } from '../../models/app_notification';
+import { useAppState } from '../../widgets/app_state_scope';
+import { confirmDanger } from '../../widgets/danger_dialog';
+import type { ListFilter } from '../../widgets/list_shell/list_shell';
+import { useListSearch } from '../../widgets/list_shell/use_list_search';
+import { useScreenFlow } from '../../widgets/use_screen_flow';
+
+export type _InboxFilter = 'all' | 'unread' | 'urgent';
+
+export const inboxFilters: readonly ListFilter<_InboxFilter>[] = [
+  { value: 'all', label: 'ALL' },
+  { value: 'unread', label: 'UNREAD' },
+  { value: 'urgent', label: 'URGENT' },
+];
+
+// The notifications the filter and the search text let through, in the state's order.
+export function _visible(
+  notifications: readonly AppNotification[],
+  filter: _InboxFilter,
+  search: string,
+): readonly AppNotification[] {
+  const query = search.trim().toLowerCase();
+  return notifications.filter((n) => {
+    if (filter === 'unread' && n.read) return false;
+    if (filter === 'urgent' && n.priority < 2) return false;
+    if (query === '') return true;
+    return (
+      n.title.toLowerCase().includes(query) ||
+      n.message.toLowerCase().includes(query) ||
+      (n.appName ?? '').toLowerCase().includes(query)
+    );
+  });
+}
+
+// The inbox tab's state and flows. `open` and `remove` keep their identity across renders, so
+// the memoised tiles re-render only when their own record changes.
+export function useInbox() {
+  const flow = useScreenFlow();
+  const { state } = flow;
+  const navigation = useRootNavigation();
+  const notifications = useAppState((s) => s.notifications);
+  const unreadCount = useAppState((s) => s.unreadCount);
+  const search = useListSearch();
+  const [filter, setFilter] = useState<_InboxFilter>('all');
+
+  const visible = useMemo(
+    () => _visible(notifications, filter, search.text),
+    [notifications, filter, search.text],
+  );
+
+  const open = useCallback(
+    (id: string) => {
+      state.markRead(id);
+      navigation.navigate('notification', { notificationId: id });
+    },
+    [state, navigation],
+  );
+  const remove = useCallback((id: string) => state.deleteNotification(id), [state]);
+  const markAllRead = useCallback(() => state.markAllRead(), [state]);
+
+  const deleteAll = useCallback(async (): Promise<void> => {
+    const count = state.notifications.length;
+    const yes = await confirmDanger(
+      flow.overlays,
+      'Delete all notifications?',
+      `This removes all ${count} notifications from your inbox on every device. It cannot be undone.`,
+      'Delete all',
+    );
+    if (!yes || !flow.stillShown.current) return;
+    await state.deleteAllNotifications();
+  }, [flow, state]);
+
+  return {
+    notifications,
+    unreadCount,
+    search,
+    filter,
+    setFilter,
+    visible,
+    open,
+    remove,
+    markAllRead,
+    deleteAll,
+  };
+}
