@@ -4,7 +4,9 @@ import { Pressable, Text } from 'react-native';
 
 import { LinkedApp, type LinkedAppFields } from '../../models/linked_app';
 import { renderScreen } from '../../../test/render_screen';
-import { AppsScreen, _mask, _visible } from './apps_screen';
+import { AppsScreen } from './apps_screen';
+import { _mask } from './row_actions';
+import { _visible } from './use_apps';
 
 // The sheet's animations need Reanimated's UI thread; the library's mock renders its content.
 jest.mock('@gorhom/bottom-sheet', () => ({
@@ -166,6 +168,32 @@ describe('link sheet', () => {
     await flush();
     expect(r.currentRoute()?.name).toBe(route);
     expect(screen.queryByRole('button', { name: 'New token' })).toBeNull();
+  });
+
+  it('names each row by what it shows, title first', async () => {
+    await renderScreen(<AppsScreen />, { apps: [homeServer] });
+    const labels = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    fireEvent.press(screen.getByRole('button', { name: 'Link an app or add a token' }));
+    await flush();
+    expect(labels()).toEqual(
+      expect.arrayContaining([
+        'Link an app, Scan a "Sign in with Quorvex" QR code or enter a pairing code',
+        "New token, For a script, server or webhook that can't scan a code",
+        "Subscribe to a topic, Receive anonymous broadcasts — the publisher can't see you",
+      ]),
+    );
+    screen.unmount();
+    await renderScreen(<AppsScreen />, { apps: [homeServer] });
+    fireEvent.press(screen.getByRole('button', { name: 'Actions for home server' }));
+    await flush();
+    // A row without a subtitle keeps its title as its name.
+    expect(labels()).toEqual(
+      expect.arrayContaining([
+        'Copy push token, qv_manua…0123',
+        'Send a test through this',
+        'Regenerate token, New secret; the old one stops working',
+      ]),
+    );
   });
 });
 

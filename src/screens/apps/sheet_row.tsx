@@ -1,0 +1,64 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { space } from '../../theme/app_space';
+import { AppColors, AppType, type AppColor } from '../../theme/app_theme';
+import { AppIcon, type IconName } from '../../theme/themed';
+
+// One row of a sheet: an icon, a title and an optional subtitle. Its accessible name is what it
+// shows, title first.
+export function SheetRow({
+  icon,
+  iconColor = AppColors.accent,
+  title,
+  titleColor = AppColors.ink,
+  subtitle,
+  mono = false,
+  onPress,
+}: {
+  icon: IconName;
+  iconColor?: AppColor;
+  title: string;
+  titleColor?: AppColor;
+  subtitle?: string;
+  mono?: boolean;
+  onPress: () => void;
+}): React.JSX.Element {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={subtitle !== undefined ? `${title}, ${subtitle}` : title}
+      style={styles.sheetRow}
+    >
+      <View style={styles.sheetRowInner}>
+        <AppIcon name={icon} size={22} color={iconColor} />
+        <View style={styles.fill}>
+          <Text style={[styles.sheetTitle, { color: titleColor }]}>{title}</Text>
+          {subtitle !== undefined ? (
+            <Text
+              style={mono ? AppType.mono(11, { color: AppColors.muted }) : styles.sheetSubtitle}
+            >
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  sheetRow: { paddingVertical: space(3) },
+  sheetRowInner: { flexDirection: 'row', alignItems: 'center', gap: space(4) },
+  sheetTitle: { fontFamily: 'Space Grotesk', fontSize: 15.5, fontWeight: '600' },
+  sheetSubtitle: {
+    fontFamily: 'Space Grotesk',
+    fontSize: 12.5,
+    lineHeight: 17,
+    color: AppColors.muted,
+    marginTop: space(0.5),
+  },
+});

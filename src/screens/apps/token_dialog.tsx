@@ -1,0 +1,68 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { space } from '../../theme/app_space';
+import { AppColors, AppType } from '../../theme/app_theme';
+import { AppDialog, FilledButton } from '../../theme/themed';
+import type { Overlays } from '../../widgets/app_overlays';
+
+// Shows a token in full, once. `onCopy` is given the dialog's close: only "Copy & close" closes
+// it, since the full token is not shown again anywhere.
+export function openTokenDialog(
+  overlays: Overlays,
+  props: { title: string; line: string; token: string; onCopy: (close: () => void) => void },
+): Promise<unknown> {
+  return overlays.open<true>((close) => (
+    <TokenDialog
+      title={props.title}
+      line={props.line}
+      token={props.token}
+      onCopy={() => props.onCopy(() => close(true))}
+    />
+  ));
+}
+
+function TokenDialog({
+  title,
+  line,
+  token,
+  onCopy,
+}: {
+  title: string;
+  line: string;
+  token: string;
+  onCopy: () => void;
+}): React.JSX.Element {
+  return (
+    <AppDialog
+      visible
+      onDismiss={() => undefined}
+      title={title}
+      actions={
+        <FilledButton icon="content-copy" onPress={onCopy}>
+          Copy & close
+        </FilledButton>
+      }
+    >
+      <View style={styles.tokenContent}>
+        <Text style={AppType.eyebrow({ size: 10 })}>{line}</Text>
+        <View style={styles.tokenBox}>
+          <Text selectable style={AppType.mono(12.5, { color: AppColors.accent })}>
+            {token}
+          </Text>
+        </View>
+      </View>
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  tokenContent: { gap: space(3) },
+  tokenBox: {
+    alignSelf: 'stretch',
+    padding: space(3),
+    borderWidth: 1,
+    borderColor: AppColors.line,
+    backgroundColor: AppColors.bg,
+  },
+});
