@@ -6,19 +6,22 @@ import { space } from '../../theme/app_space';
 import { AppColors, AppType } from '../../theme/app_theme';
 import { AppText } from '../app_text';
 
-// One choice of a list's filter row; its label is also its accessible name.
-export function FilterChip({
+// One choice of a list's filter row; its label is also its accessible name. Memoised, with
+// `onSelect` stable, so a change to the list leaves the chips alone.
+export const FilterChip = React.memo(function FilterChip<F extends string>({
+  value,
   label,
   selected,
-  onPress,
+  onSelect,
 }: {
+  value: F;
   label: string;
   selected: boolean;
-  onPress: () => void;
+  onSelect: (value: F) => void;
 }): React.JSX.Element {
   return (
     <TouchableRipple
-      onPress={onPress}
+      onPress={() => onSelect(value)}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
@@ -31,7 +34,12 @@ export function FilterChip({
       </AppText>
     </TouchableRipple>
   );
-}
+}) as <F extends string>(props: {
+  value: F;
+  label: string;
+  selected: boolean;
+  onSelect: (value: F) => void;
+}) => React.JSX.Element;
 
 const styles = StyleSheet.create({
   chip: { paddingHorizontal: space(3), paddingVertical: 7, borderWidth: 1 },

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -46,6 +46,8 @@ export interface ListShellProps<T, F extends string> {
 // chips, then the list, "Nothing matches." or the empty state.
 export function ListShell<T, F extends string>(props: ListShellProps<T, F>): React.JSX.Element {
   const { search, filters, filter } = props;
+  // The same style object from render to render, so a list update leaves the container alone.
+  const listStyle = useMemo(() => [styles.list, props.listStyle], [props.listStyle]);
   let body: React.ReactNode;
   if (props.items.length > 0) {
     body = (
@@ -54,7 +56,7 @@ export function ListShell<T, F extends string>(props: ListShellProps<T, F>): Rea
         keyExtractor={props.keyOf}
         renderItem={props.renderItem}
         ItemSeparatorComponent={ListGap}
-        contentContainerStyle={[styles.list, props.listStyle]}
+        contentContainerStyle={listStyle}
         keyboardShouldPersistTaps="handled"
       />
     );
@@ -88,9 +90,10 @@ export function ListShell<T, F extends string>(props: ListShellProps<T, F>): Rea
           {filters.map(({ value, label }) => (
             <FilterChip
               key={value}
+              value={value}
               label={label}
               selected={filter === value}
-              onPress={() => props.onFilter(value)}
+              onSelect={props.onFilter}
             />
           ))}
         </View>
