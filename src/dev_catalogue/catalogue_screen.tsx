@@ -77,14 +77,10 @@ function Catalogue(): React.JSX.Element {
         title="Delete all notifications?"
         titleIcon={{ name: 'delete-sweep-outline', color: AppColors.danger }}
         message="This removes all 3 notifications from your inbox on every device. It cannot be undone."
-        actions={
-          <>
-            <AppTextButton onPress={() => close(false)}>Cancel</AppTextButton>
-            <AppTextButton onPress={() => close(true)} color={AppColors.danger}>
-              Delete all
-            </AppTextButton>
-          </>
-        }
+        actions={[
+          { label: 'Cancel', onPress: () => close(false) },
+          { label: 'Delete all', onPress: () => close(true), color: AppColors.danger },
+        ]}
       />
     ));
     setAnswer(result === undefined ? 'dismissed' : String(result));

@@ -298,11 +298,7 @@ export function _resultDialog(
         onDismiss={() => close()}
         title={title}
         titleIcon={{ name: icon, color }}
-        actions={
-          <FilledButton onPress={() => close()} style={styles.ok}>
-            OK
-          </FilledButton>
-        }
+        actions={[{ label: 'OK', kind: 'filled', onPress: () => close(), style: styles.ok }]}
       >
         <AppText size={14.5} style={styles.resultMessage}>
           {message}

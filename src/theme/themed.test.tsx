@@ -163,14 +163,10 @@ describe('dialogs and the message bar', () => {
           onDismiss={() => close()}
           title="Delete all notifications?"
           message="It cannot be undone."
-          actions={
-            <>
-              <AppTextButton onPress={() => close(false)}>Cancel</AppTextButton>
-              <AppTextButton onPress={() => close(true)} color={AppColors.danger}>
-                Delete all
-              </AppTextButton>
-            </>
-          }
+          actions={[
+            { label: 'Cancel', onPress: () => close(false) },
+            { label: 'Delete all', onPress: () => close(true), color: AppColors.danger },
+          ]}
         />
       ));
       onAnswer(answer);

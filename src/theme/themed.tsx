@@ -441,9 +441,75 @@ export interface AppDialogProps {
   /** Plain message text, in the dialog's content style. */
   message?: string;
   children?: React.ReactNode;
-  actions?: React.ReactNode;
+  // Data rather than nodes: the actions row hands each button its own props, which a fragment
+  // or any other wrapper would swallow.
+  actions?: readonly DialogAction[];
   testID?: string;
 }
+
+/** One button of a dialog's actions row. */
+export interface DialogAction {
+  readonly label: string;
+  readonly onPress: () => void;
+  /** 'text' (the default) for a quiet choice, 'filled' for the main one, 'danger' for an irreversible one. */
+  readonly kind?: 'text' | 'filled' | 'danger';
+  readonly icon?: IconName;
+  /** A text action's colour. */
+  readonly color?: AppColor;
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+function _dialogButton(action: DialogAction, index: number): React.JSX.Element {
+  const key = `${index}:${action.label}`;
+  switch (action.kind ?? 'text') {
+    case 'filled':
+      return (
+        <FilledButton key={key} icon={action.icon} onPress={action.onPress} style={action.style}>
+          {action.label}
+        </FilledButton>
+      );
+    case 'danger':
+      return (
+        <DialogDangerButton
+          key={key}
+          icon={action.icon}
+          onPress={action.onPress}
+          style={action.style}
+        >
+          {action.label}
+        </DialogDangerButton>
+      );
+    case 'text':
+      return (
+        <AppTextButton
+          key={key}
+          icon={action.icon}
+          onPress={action.onPress}
+          color={action.color}
+          style={action.style}
+        >
+          {action.label}
+        </AppTextButton>
+      );
+  }
+}
+
+function DialogDangerButton({ style, ...props }: ButtonProps): React.JSX.Element {
+  const e = useAppTheme().elements.filledButton;
+  return (
+    <Button
+      {...props}
+      mode="contained"
+      buttonColor={AppColors.danger}
+      textColor={_white}
+      style={[styles.dangerButton, style]}
+      contentStyle={styles.dangerButtonContent}
+      labelStyle={e.label}
+    />
+  );
+}
+
+const _white = '#FFFFFF';
 
 export function AppDialog(props: AppDialogProps): React.JSX.Element {
   const e = useAppTheme().elements.dialog;
@@ -479,7 +545,9 @@ export function AppDialog(props: AppDialogProps): React.JSX.Element {
             {props.children}
           </Dialog.Content>
         ) : null}
-        {props.actions !== undefined ? <Dialog.Actions>{props.actions}</Dialog.Actions> : null}
+        {props.actions !== undefined ? (
+          <Dialog.Actions>{props.actions.map(_dialogButton)}</Dialog.Actions>
+        ) : null}
       </Dialog>
     </Portal>
   );
@@ -497,4 +565,6 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   dialogTitle: { flexShrink: 1 },
+  dangerButton: { borderRadius: 0 },
+  dangerButtonContent: { minHeight: 44 },
 });

@@ -1,9 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { AppColors } from '../theme/app_theme';
-import { AppDialog, AppTextButton, useAppTheme } from '../theme/themed';
+import { space } from '../theme/app_space';
+import { AppDialog, useAppTheme } from '../theme/themed';
 import type { Overlays } from './app_overlays';
 
 // A confirmation of an irreversible step: true only for the red confirming button; "Cancel", a tap
@@ -33,30 +32,20 @@ export function DangerDialog(props: {
   onAnswer: (confirmed: boolean) => void;
   onDismiss: () => void;
 }): React.JSX.Element {
-  const theme = useAppTheme();
-  const dialog = theme.elements.dialog;
+  const dialog = useAppTheme().elements.dialog;
   return (
     <AppDialog
       visible
       onDismiss={props.onDismiss}
       title={props.title}
-      // An array, not a fragment: the actions row hands each button its own props.
       actions={[
-        <AppTextButton key="cancel" onPress={() => props.onAnswer(false)}>
-          Cancel
-        </AppTextButton>,
-        <Button
-          key="confirm"
-          mode="contained"
-          buttonColor={AppColors.danger}
-          textColor={_white}
-          onPress={() => props.onAnswer(true)}
-          style={styles.confirm}
-          contentStyle={styles.confirmContent}
-          labelStyle={theme.elements.filledButton.label}
-        >
-          {props.confirmLabel}
-        </Button>,
+        { label: 'Cancel', onPress: () => props.onAnswer(false) },
+        {
+          label: props.confirmLabel,
+          kind: 'danger',
+          onPress: () => props.onAnswer(true),
+          style: styles.confirm,
+        },
       ]}
     >
       <Text style={[dialog.content, styles.body]}>{props.body}</Text>
@@ -64,10 +53,7 @@ export function DangerDialog(props: {
   );
 }
 
-const _white = '#FFFFFF';
-
 const styles = StyleSheet.create({
   body: { lineHeight: 14.5 * 1.45 },
-  confirm: { minWidth: 96, borderRadius: 0, marginLeft: 8 },
-  confirmContent: { minHeight: 44 },
+  confirm: { minWidth: 96, marginLeft: space(2) },
 });

@@ -1,13 +1,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import {
-  AppDialog,
-  AppTextButton,
-  AppTextField,
-  FilledButton,
-  type IconName,
-} from '../theme/themed';
+import { space } from '../theme/app_space';
+import { AppDialog, AppTextField, type IconName } from '../theme/themed';
 import type { Overlays } from './app_overlays';
 import { AppText } from './app_text';
 
@@ -46,18 +41,14 @@ function PromptDialog({
       visible
       onDismiss={() => close()}
       title={options.title}
-      // An array, not a fragment: the actions row hands each button its own props.
       actions={[
-        <AppTextButton key="cancel" onPress={() => close()}>
-          Cancel
-        </AppTextButton>,
-        <FilledButton
-          key="confirm"
-          onPress={() => close(text)}
-          style={[styles.confirm, options.confirmStyle]}
-        >
-          {options.confirmLabel}
-        </FilledButton>,
+        { label: 'Cancel', onPress: () => close() },
+        {
+          label: options.confirmLabel,
+          kind: 'filled',
+          onPress: () => close(text),
+          style: [styles.confirm, options.confirmStyle],
+        },
       ]}
     >
       <View style={styles.content}>
@@ -78,7 +69,7 @@ function PromptDialog({
 }
 
 const styles = StyleSheet.create({
-  content: { gap: 16 },
+  content: { gap: space(4) },
   // Beside "Cancel" in the actions row rather than across the whole dialog.
-  confirm: { alignSelf: 'auto', marginLeft: 8 },
+  confirm: { alignSelf: 'auto', marginLeft: space(2) },
 });

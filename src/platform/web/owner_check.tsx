@@ -4,7 +4,7 @@
 import React from 'react';
 
 import { AppColors } from '../../theme/app_theme';
-import { AppDialog, AppTextButton, FilledButton } from '../../theme/themed';
+import { AppDialog } from '../../theme/themed';
 import type { Overlays } from '../../widgets/app_overlays';
 import type { OwnerCheck, OwnerCheckAnswer } from '../ports';
 
@@ -25,14 +25,15 @@ export function previewOwnerCheck(overlays: Overlays, mode: 'dialog' | 'not_enro
           title="Owner check"
           titleIcon={{ name: 'fingerprint', color: AppColors.accent }}
           message={reason}
-          actions={
-            <>
-              <AppTextButton onPress={() => close(false)}>Cancel</AppTextButton>
-              <FilledButton onPress={() => close(true)} style={{ width: 'auto' }}>
-                Confirm
-              </FilledButton>
-            </>
-          }
+          actions={[
+            { label: 'Cancel', onPress: () => close(false) },
+            {
+              label: 'Confirm',
+              kind: 'filled',
+              onPress: () => close(true),
+              style: { width: 'auto' },
+            },
+          ]}
         />
       ));
       return confirmed === true

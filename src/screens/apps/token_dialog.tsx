@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { space } from '../../theme/app_space';
 import { AppColors, AppType } from '../../theme/app_theme';
-import { AppDialog, FilledButton } from '../../theme/themed';
+import { AppDialog } from '../../theme/themed';
 import type { Overlays } from '../../widgets/app_overlays';
 
 // Shows a token in full, once. `onCopy` is given the dialog's close: only "Copy & close" closes
@@ -38,11 +38,7 @@ function TokenDialog({
       visible
       onDismiss={() => undefined}
       title={title}
-      actions={
-        <FilledButton icon="content-copy" onPress={onCopy}>
-          Copy & close
-        </FilledButton>
-      }
+      actions={[{ label: 'Copy & close', kind: 'filled', icon: 'content-copy', onPress: onCopy }]}
     >
       <View style={styles.tokenContent}>
         <Text style={AppType.eyebrow({ size: 10 })}>{line}</Text>

@@ -184,6 +184,16 @@ describe('PairScanScreen', () => {
     expect(r.messenger.shown).toHaveLength(1);
   });
 
+  it('draws the code dialog and its typing without a React warning', async () => {
+    await openScanner();
+    const warnings = jest.spyOn(console, 'error');
+    await press('Enter code manually');
+    fireEvent.changeText(screen.getByPlaceholderText('e.g. K7Q2-9F3D'), 'K7Q2');
+    expect(screen.getByRole('button', { name: 'Pair' })).toBeTruthy();
+    expect(warnings).not.toHaveBeenCalled();
+    warnings.mockRestore();
+  });
+
   it('closes with the close button', async () => {
     const r = await openScanner();
     await press('Close');

@@ -10,7 +10,6 @@ import {
   AppIcon,
   AppTextButton,
   AppTextField,
-  FilledButton,
   OutlinedButton,
 } from '../../theme/themed';
 import { useMessenger, useOverlays } from '../../widgets/app_overlays';
@@ -197,14 +196,10 @@ const _ManualCodeDialog = function ManualCodeDialog({
       visible
       onDismiss={() => onClose()}
       title="Enter pairing code"
-      actions={
-        <>
-          <AppTextButton onPress={() => onClose()}>Cancel</AppTextButton>
-          <FilledButton onPress={() => onClose(text)} style={styles.pair}>
-            Pair
-          </FilledButton>
-        </>
-      }
+      actions={[
+        { label: 'Cancel', onPress: () => onClose() },
+        { label: 'Pair', kind: 'filled', onPress: () => onClose(text), style: styles.pair },
+      ]}
     >
       <AppTextField
         value={text}

@@ -20,7 +20,6 @@ import {
   AppSwitch,
   AppTextButton,
   AppTextField,
-  FilledButton,
   OutlinedButton,
   type IconName,
 } from '../../theme/themed';
@@ -133,14 +132,14 @@ async function _signOut(flow: _Flow): Promise<void> {
       visible
       onDismiss={() => close(false)}
       title="Sign out?"
-      // A list rather than a fragment: the dialog's action bar passes props to each child.
       actions={[
-        <AppTextButton key="cancel" onPress={() => close(false)}>
-          Cancel
-        </AppTextButton>,
-        <FilledButton key="sign-out" onPress={() => close(true)} style={styles.signOutConfirm}>
-          Sign out
-        </FilledButton>,
+        { label: 'Cancel', onPress: () => close(false) },
+        {
+          label: 'Sign out',
+          kind: 'filled',
+          onPress: () => close(true),
+          style: styles.signOutConfirm,
+        },
       ]}
     >
       <Text style={styles.signOutBody}>{_texts.signOutBody}</Text>
@@ -160,11 +159,7 @@ function _showPrivacy(flow: _Flow): void {
       onDismiss={() => close()}
       title="Your privacy"
       message={_texts.privacy}
-      actions={
-        <FilledButton onPress={() => close()} style={styles.gotIt}>
-          Got it
-        </FilledButton>
-      }
+      actions={[{ label: 'Got it', kind: 'filled', onPress: () => close(), style: styles.gotIt }]}
     />
   ));
 }
@@ -183,7 +178,7 @@ function _showAbout(flow: _Flow): void {
       title="Quorvex"
       titleLeading={<QuorvexMark size={34} />}
       message={about}
-      actions={<AppTextButton onPress={() => close()}>Close</AppTextButton>}
+      actions={[{ label: 'Close', onPress: () => close() }]}
     />
   ));
 }
@@ -507,12 +502,8 @@ function NicknameDialog({
       onDismiss={() => close()}
       title="Edit nickname"
       actions={[
-        <AppTextButton key="cancel" onPress={() => close()}>
-          Cancel
-        </AppTextButton>,
-        <FilledButton key="save" onPress={() => close(text)} style={styles.save}>
-          Save
-        </FilledButton>,
+        { label: 'Cancel', onPress: () => close() },
+        { label: 'Save', kind: 'filled', onPress: () => close(text), style: styles.save },
       ]}
     >
       <AppTextField
