@@ -83,14 +83,19 @@ export interface AppNotificationFields {
   actionResponse: string | null;
 }
 
-const PRIORITY_ACCENTS: Record<string, number> = {
+// The colour of each priority as 32-bit ARGB, the one table for the model's accent and every
+// priority mark; a priority outside -2..2 takes Normal's.
+const PRIORITY_ACCENTS: Readonly<Record<string, number>> = {
   '-2': 0xff5f6654,
   '-1': 0xff7b8272,
   '0': 0xffd9ef00,
   '1': 0xfffbbf24,
   '2': 0xffff5a4e,
 };
-const DEFAULT_ACCENT = 0xffd9ef00;
+
+export function priorityAccent(priority: number): number {
+  return PRIORITY_ACCENTS[String(priority)] ?? PRIORITY_ACCENTS['0'];
+}
 
 const HEX = /^[0-9a-fA-F]{1,16}$/;
 
@@ -299,7 +304,7 @@ export class AppNotification implements AppNotificationFields {
       const parsed = parseColor(this.color);
       if (parsed !== null) return parsed;
     }
-    return PRIORITY_ACCENTS[String(this.priority)] ?? DEFAULT_ACCENT;
+    return priorityAccent(this.priority);
   }
 }
 

@@ -9,12 +9,9 @@ import { AppNotification } from '../../models/app_notification';
 import { LinkedApp } from '../../models/linked_app';
 import type { OwnerCheckAnswer } from '../../platform/ports';
 import { FilledButton } from '../../theme/themed';
-import {
-  NotificationDetailScreen,
-  _PriorityChip,
-  _originApp,
-  _receivedText,
-} from './notification_detail_screen';
+import { NotificationDetailScreen } from './notification_detail_screen';
+import { PriorityChip } from './priority_level';
+import { originApp, receivedText } from './use_notification_detail';
 
 function note(id: string, fields: Record<string, unknown>): AppNotification {
   return AppNotification.fromMap(id, {
@@ -149,8 +146,8 @@ describe('detail page', () => {
   });
 
   it('formats received times with two-digit fields', () => {
-    expect(_receivedText(new Date(2026, 0, 2, 3, 4))).toBe('2026.01.02 · 03:04');
-    expect(_receivedText(new Date(2026, 11, 31, 23, 59))).toBe('2026.12.31 · 23:59');
+    expect(receivedText(new Date(2026, 0, 2, 3, 4))).toBe('2026.01.02 · 03:04');
+    expect(receivedText(new Date(2026, 11, 31, 23, 59))).toBe('2026.12.31 · 23:59');
   });
 
   it.each([
@@ -160,7 +157,7 @@ describe('detail page', () => {
     [7, 'NORMAL PRIORITY', '#D9EF00'],
     [-3, 'NORMAL PRIORITY', '#D9EF00'],
   ])('priority %p reads %p in %p', (priority, label, color) => {
-    render(<_PriorityChip priority={priority} />);
+    render(<PriorityChip priority={priority} />);
     expect(StyleSheet.flatten(screen.getByText(label).props.style).color).toBe(color);
   });
 
@@ -366,8 +363,8 @@ describe('onward to the site', () => {
     [{ appName: 'shop' }, [app()], null],
     [{ appName: '' }, [app({ name: '' })], null],
     [{ appName: null }, [app()], null],
-  ])('_originApp of %p picks %p', (fields, apps, id) => {
-    expect(_originApp(note('n', fields), apps)?.id ?? null).toBe(id);
+  ])('originApp of %p picks %p', (fields, apps, id) => {
+    expect(originApp(note('n', fields), apps)?.id ?? null).toBe(id);
   });
 
   it.each([
