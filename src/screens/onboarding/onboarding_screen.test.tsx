@@ -3,7 +3,8 @@ import React from 'react';
 
 import { PrefKeys } from '../../services/preference_keys';
 import { renderScreen } from '../../../test/render_screen';
-import { OnboardingScreen, _validateEmail } from './onboarding_screen';
+import { OnboardingScreen } from './onboarding_screen';
+import { validateEmail } from './use_onboarding';
 
 const EMAIL = 'you@example.com';
 const CODE = 'The code shown on the page the link opens';
@@ -24,7 +25,7 @@ function callsNamed(r: Awaited<ReturnType<typeof onboarding>>, name: string) {
   return r.repo.calls.filter((c) => c[0] === name).map((c) => c.slice(1));
 }
 
-describe('_validateEmail', () => {
+describe('validateEmail', () => {
   it.each([
     ['  me@example.com  ', null],
     ['a@b.c', null],
@@ -38,7 +39,7 @@ describe('_validateEmail', () => {
     ['   ', 'Email is required'],
     [null, 'Email is required'],
   ])('%j → %j', (value, message) => {
-    expect(_validateEmail(value)).toBe(message);
+    expect(validateEmail(value)).toBe(message);
   });
 });
 
