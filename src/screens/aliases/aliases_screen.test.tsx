@@ -6,7 +6,9 @@ import { MailAlias } from '../../models/mail_alias';
 import { AppColors } from '../../theme/app_theme';
 import { renderScreen } from '../../../test/render_screen';
 import type { ScreenFlow } from '../../widgets/use_screen_flow';
-import { AliasesScreen, _aliasMenu, _onAliasMenu } from './aliases_screen';
+import { aliasMenu } from './alias_menu';
+import { AliasesScreen } from './aliases_screen';
+import { onAliasMenu } from './use_aliases';
 
 const news = new MailAlias({
   id: 'm1',
@@ -49,8 +51,8 @@ describe('AliasesScreen', () => {
     expect(colourOf('fox.k2@mail.test')).toBe(AppColors.accent);
     expect(colourOf('owl.p7@mail.test')).toBe(AppColors.muted);
     expect(screen.getAllByText('disabled')).toHaveLength(1);
-    expect(_aliasMenu(news).map((e) => e.title)).toEqual(['Disable', 'Delete']);
-    expect(_aliasMenu(shop).map((e) => e.title)).toEqual(['Enable', 'Delete']);
+    expect(aliasMenu(news).map((e) => e.title)).toEqual(['Disable', 'Delete']);
+    expect(aliasMenu(shop).map((e) => e.title)).toEqual(['Enable', 'Delete']);
     expect(screen.getByRole('button', { name: 'Actions for owl.p7@mail.test' })).toBeTruthy();
   });
 
@@ -124,7 +126,7 @@ describe('the alias menu', () => {
   ])('"%s" switches the alias at once (refusal %j)', async (_entry, alias, error, sent, shown) => {
     const r = await renderAliases();
     r.backend.reply('aliasUpdate', error);
-    await act(() => _onAliasMenu(flowOf(r), alias, 'toggle'));
+    await act(() => onAliasMenu(flowOf(r), alias, 'toggle'));
     expect(r.backend.callsTo('aliasUpdate')).toEqual([{ idToken: 'id-token-secret', ...sent }]);
     expect(r.messenger.shown.map((m) => m.text)).toEqual(shown);
   });
@@ -150,7 +152,7 @@ describe('the alias menu', () => {
     r.backend.reply('aliasUpdate', error);
     let done: Promise<void> = Promise.resolve();
     act(() => {
-      done = _onAliasMenu(flowOf(r), news, 'delete');
+      done = onAliasMenu(flowOf(r), news, 'delete');
     });
     expect(await screen.findByText('Delete this address?')).toBeTruthy();
     expect(

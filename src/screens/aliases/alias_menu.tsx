@@ -1,0 +1,50 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import type { MailAlias } from '../../models/mail_alias';
+import { AppColors } from '../../theme/app_theme';
+
+export type AliasMenuEntry = 'toggle' | 'delete';
+
+// The pop-up menu's entries for an alias, in order.
+export function aliasMenu(
+  alias: MailAlias,
+): readonly { value: AliasMenuEntry; title: string; danger: boolean }[] {
+  return [
+    { value: 'toggle', title: alias.enabled ? 'Disable' : 'Enable', danger: false },
+    { value: 'delete', title: 'Delete', danger: true },
+  ];
+}
+
+// The open menu of an alias row, drawn at its anchor.
+export function AliasMenu({
+  alias,
+  anchor,
+  onDismiss,
+  onChoose,
+}: {
+  alias: MailAlias;
+  anchor: React.ReactNode;
+  onDismiss: () => void;
+  onChoose: (entry: AliasMenuEntry) => void;
+}): React.JSX.Element {
+  return (
+    <Menu visible onDismiss={onDismiss} contentStyle={styles.menu} anchor={anchor}>
+      {aliasMenu(alias).map((entry) => (
+        <Menu.Item
+          key={entry.value}
+          title={entry.title}
+          titleStyle={[styles.menuText, entry.danger ? styles.danger : null]}
+          onPress={() => onChoose(entry.value)}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { backgroundColor: AppColors.raised, borderWidth: 1, borderColor: AppColors.line },
+  menuText: { fontFamily: 'Space Grotesk', color: AppColors.ink },
+  danger: { color: AppColors.danger },
+});

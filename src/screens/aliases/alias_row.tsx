@@ -1,0 +1,79 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import type { MailAlias } from '../../models/mail_alias';
+import { space } from '../../theme/app_space';
+import { AppColors, AppType } from '../../theme/app_theme';
+import { useScreenFlow } from '../../widgets/use_screen_flow';
+import { AliasMenu, type AliasMenuEntry } from './alias_menu';
+import { copyAddress, onAliasMenu } from './use_aliases';
+
+export const AliasCard = React.memo(function AliasCard({
+  alias,
+}: {
+  alias: MailAlias;
+}): React.JSX.Element {
+  const flow = useScreenFlow();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const anchor = (
+    <IconButton
+      icon="dots-vertical"
+      iconColor={AppColors.muted}
+      onPress={() => setMenuOpen(true)}
+      accessibilityLabel={`Actions for ${alias.address}`}
+    />
+  );
+  const choose = (entry: AliasMenuEntry) => {
+    setMenuOpen(false);
+    void onAliasMenu(flow, alias, entry);
+  };
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardColumn}>
+        {alias.label !== null ? <Text style={styles.label}>{alias.label}</Text> : null}
+        <Text
+          style={AppType.mono(12.5, { color: alias.enabled ? AppColors.accent : AppColors.muted })}
+        >
+          {alias.address}
+        </Text>
+        {!alias.enabled ? <Text style={AppType.eyebrow({ size: 9.5 })}>disabled</Text> : null}
+      </View>
+      <Tooltip title="Copy">
+        <IconButton
+          icon="content-copy"
+          iconColor={AppColors.body}
+          onPress={() => void copyAddress(flow, alias)}
+          accessibilityLabel="Copy"
+        />
+      </Tooltip>
+      {/* The menu is mounted only while open: a closed one per row would run its hide animation
+          and keep layout listeners for nothing. */}
+      {menuOpen ? (
+        <AliasMenu
+          alias={alias}
+          anchor={anchor}
+          onDismiss={() => setMenuOpen(false)}
+          onChoose={choose}
+        />
+      ) : (
+        anchor
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: AppColors.line,
+    paddingLeft: space(4),
+    paddingVertical: space(2.5),
+    paddingRight: space(0.5),
+  },
+  cardColumn: { flex: 1, gap: space(1) },
+  label: { fontFamily: 'Space Grotesk', fontSize: 15, fontWeight: '700', color: AppColors.ink },
+});

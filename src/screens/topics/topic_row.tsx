@@ -1,0 +1,53 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import type { Topic } from '../../models/identity';
+import { space } from '../../theme/app_space';
+import { AppColors, AppType } from '../../theme/app_theme';
+import { AppIcon } from '../../theme/themed';
+import { useScreenFlow } from '../../widgets/use_screen_flow';
+import { unsubscribeTopic } from './use_topics';
+
+export const TopicCard = React.memo(function TopicCard({
+  topic,
+}: {
+  topic: Topic;
+}): React.JSX.Element {
+  const flow = useScreenFlow();
+  return (
+    <View style={[styles.card, { borderLeftColor: AppColors.seeded(topic.name) }]}>
+      <AppIcon name="bullhorn-outline" size={22} color={AppColors.body} />
+      <View style={styles.cardColumn}>
+        <Text style={styles.name}>{topic.name}</Text>
+        <Text style={AppType.mono(11, { color: AppColors.muted })}>{topic.code}</Text>
+      </View>
+      <Tooltip title="Unsubscribe">
+        <IconButton
+          icon="bell-off-outline"
+          iconColor={AppColors.muted}
+          onPress={() => unsubscribeTopic(flow, topic)}
+          accessibilityLabel="Unsubscribe"
+        />
+      </Tooltip>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space(3.5),
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: AppColors.line,
+    borderLeftWidth: 3,
+    paddingLeft: space(4),
+    paddingVertical: space(2.5),
+    paddingRight: space(0.5),
+  },
+  // 3 is off the scale: the two lines sit as close as the card's design has them.
+  cardColumn: { flex: 1, gap: 3 },
+  name: { fontFamily: 'Space Grotesk', fontSize: 16, fontWeight: '700', color: AppColors.ink },
+});
