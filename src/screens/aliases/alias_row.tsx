@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import type { MailAlias } from '../../models/mail_alias';
 import { space } from '../../theme/app_space';
 import { AppColors, AppType } from '../../theme/app_theme';
+import { IconAction } from '../../widgets/icon_action';
 import { useScreenFlow } from '../../widgets/use_screen_flow';
 import { AliasMenu, type AliasMenuEntry } from './alias_menu';
 import { copyAddress, onAliasMenu } from './use_aliases';
@@ -39,14 +40,12 @@ export const AliasCard = React.memo(function AliasCard({
         </Text>
         {!alias.enabled ? <Text style={AppType.eyebrow({ size: 9.5 })}>disabled</Text> : null}
       </View>
-      <Tooltip title="Copy">
-        <IconButton
-          icon="content-copy"
-          iconColor={AppColors.body}
-          onPress={() => void copyAddress(flow, alias)}
-          accessibilityLabel="Copy"
-        />
-      </Tooltip>
+      <IconAction
+        label="Copy"
+        icon="content-copy"
+        color={AppColors.body}
+        onPress={() => void copyAddress(flow, alias)}
+      />
       {/* The menu is mounted only while open: a closed one per row would run its hide animation
           and keep layout listeners for nothing. */}
       {menuOpen ? (

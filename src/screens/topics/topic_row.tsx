@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { Topic } from '../../models/identity';
 import { space } from '../../theme/app_space';
 import { AppColors, AppType } from '../../theme/app_theme';
 import { AppIcon } from '../../theme/themed';
+import { IconAction } from '../../widgets/icon_action';
 import { useScreenFlow } from '../../widgets/use_screen_flow';
 import { unsubscribeTopic } from './use_topics';
 
@@ -22,14 +22,12 @@ export const TopicCard = React.memo(function TopicCard({
         <Text style={styles.name}>{topic.name}</Text>
         <Text style={AppType.mono(11, { color: AppColors.muted })}>{topic.code}</Text>
       </View>
-      <Tooltip title="Unsubscribe">
-        <IconButton
-          icon="bell-off-outline"
-          iconColor={AppColors.muted}
-          onPress={() => unsubscribeTopic(flow, topic)}
-          accessibilityLabel="Unsubscribe"
-        />
-      </Tooltip>
+      <IconAction
+        label="Unsubscribe"
+        icon="bell-off-outline"
+        color={AppColors.muted}
+        onPress={() => unsubscribeTopic(flow, topic)}
+      />
     </View>
   );
 });
