@@ -7,6 +7,7 @@ import { AppFab } from '../../theme/themed';
 import { AppScreen } from '../../widgets/app_screen';
 import { useAppState } from '../../widgets/app_state_scope';
 import { AppText } from '../../widgets/app_text';
+import { ListGap } from '../../widgets/list_shell/list_gap';
 import { useScreenFlow } from '../../widgets/use_screen_flow';
 import { AliasCard } from './alias_row';
 import { createAlias } from './use_aliases';
@@ -24,7 +25,7 @@ export function AliasesScreen(): React.JSX.Element {
         renderItem={({ item }) => <AliasCard alias={item} />}
         ListHeaderComponent={_Intro}
         ListEmptyComponent={_NoAliases}
-        ItemSeparatorComponent={_Gap}
+        ItemSeparatorComponent={ListGap}
         contentContainerStyle={styles.list}
       />
       <AppFab
@@ -56,10 +57,6 @@ function _NoAliases(): React.JSX.Element {
   );
 }
 
-function _Gap(): React.JSX.Element {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   // Room at the end for the floating button.
   list: { padding: space(5), paddingBottom: 110 },
@@ -79,6 +76,5 @@ const styles = StyleSheet.create({
     color: AppColors.body,
   },
   none: { marginTop: space(6) },
-  gap: { height: space(2.5) },
   fab: { position: 'absolute', right: space(5), bottom: space(6) },
 });

@@ -2,12 +2,12 @@
 // signed in or its actions; the add button links an app, makes a token or subscribes to a topic.
 import React from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { LinkedApp } from '../../models/linked_app';
 import { space } from '../../theme/app_space';
 import { AppColors, AppType } from '../../theme/app_theme';
 import { AppFab } from '../../theme/themed';
+import { IconAction } from '../../widgets/icon_action';
 import { ListShell } from '../../widgets/list_shell/list_shell';
 import { AppCard } from './app_card';
 import { EmptyApps } from './empty_apps';
@@ -21,14 +21,12 @@ export function AppsScreen(): React.JSX.Element {
       <Text style={styles.barTitle} accessibilityRole="header">
         LINKED APPS
       </Text>
-      <Tooltip title="Search">
-        <IconButton
-          icon={search.shown ? 'magnify-close' : 'magnify'}
-          iconColor={search.shown ? AppColors.accent : AppColors.body}
-          onPress={search.toggle}
-          accessibilityLabel="Search"
-        />
-      </Tooltip>
+      <IconAction
+        label="Search"
+        icon={search.shown ? 'magnify-close' : 'magnify'}
+        color={search.shown ? AppColors.accent : AppColors.body}
+        onPress={search.toggle}
+      />
     </View>
   );
 

@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 
 import { space } from '../../theme/app_space';
 import { AppColors } from '../../theme/app_theme';
 import type { IconName } from '../../theme/themed';
+import { IconAction } from '../../widgets/icon_action';
 
 // An icon-only header action; its label is both the tooltip and the accessible name.
 export function HeaderAction({
@@ -19,15 +19,13 @@ export function HeaderAction({
   onPress: () => void;
 }): React.JSX.Element {
   return (
-    <Tooltip title={label}>
-      <IconButton
-        icon={icon}
-        iconColor={color ?? AppColors.body}
-        accessibilityLabel={label}
-        onPress={onPress}
-        style={styles.action}
-      />
-    </Tooltip>
+    <IconAction
+      label={label}
+      icon={icon}
+      color={color ?? AppColors.body}
+      onPress={onPress}
+      style={styles.action}
+    />
   );
 }
 

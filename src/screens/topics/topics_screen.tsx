@@ -6,6 +6,7 @@ import { AppFab } from '../../theme/themed';
 import { AppScreen } from '../../widgets/app_screen';
 import { useAppState } from '../../widgets/app_state_scope';
 import { AppText } from '../../widgets/app_text';
+import { ListGap } from '../../widgets/list_shell/list_gap';
 import { useScreenFlow } from '../../widgets/use_screen_flow';
 import { TopicCard } from './topic_row';
 import { subscribeTopic } from './use_topics';
@@ -22,7 +23,7 @@ export function TopicsScreen(): React.JSX.Element {
           data={topics}
           keyExtractor={(topic) => topic.topicId}
           renderItem={({ item }) => <TopicCard topic={item} />}
-          ItemSeparatorComponent={_Gap}
+          ItemSeparatorComponent={ListGap}
           contentContainerStyle={styles.list}
         />
       ) : (
@@ -43,14 +44,9 @@ export function TopicsScreen(): React.JSX.Element {
   );
 }
 
-function _Gap(): React.JSX.Element {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   // Room at the end for the floating button.
   list: { padding: space(5), paddingBottom: 110 },
-  gap: { height: space(2.5) },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space(8) },
   emptyText: { lineHeight: 14 * 1.5, maxWidth: 320 },
   subscribe: { minWidth: 110, minHeight: 44 },
