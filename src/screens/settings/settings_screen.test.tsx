@@ -17,8 +17,26 @@ const unenforced =
 const show = (options: Parameters<typeof renderScreen>[1] = {}) =>
   renderScreen(<SettingsScreen />, options);
 
-const toggle = async (name: string) => {
-  await act(async () => fireEvent.press(screen.getByRole('switch', { name })));
+// Every row, and the name it is found by: its visible texts in reading order.
+const rows: [role: 'switch' | 'button', title: string, subtitle: string | null][] = [
+  ['switch', 'Quiet hours', '22:00 – 07:00 · silences this device'],
+  ['switch', 'Bypass quiet hours for Urgent', 'Priority 2 always alerts'],
+  ['switch', 'Sound', null],
+  ['switch', 'Bundle quiet updates', 'Low-priority pushes collect without buzzing'],
+  ['button', 'Send a test notification', 'Checks delivery end to end'],
+  ['switch', 'Require unlock for approvals', 'Biometric / PIN before approving sign-ins'],
+  ['switch', 'App lock', 'Unlock Quorvex every time you open it'],
+  ['button', 'Email aliases', 'Throwaway addresses that land here'],
+  ['button', 'Privacy', 'Apps only see your ID & nickname'],
+  ['button', 'About Quorvex', null],
+];
+const nameOf = (title: string) => {
+  const subtitle = rows.find((r) => r[1] === title)?.[2] ?? null;
+  return subtitle === null ? title : `${title}, ${subtitle}`;
+};
+
+const toggle = async (title: string) => {
+  await act(async () => fireEvent.press(screen.getByRole('switch', { name: nameOf(title) })));
 };
 
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
@@ -34,20 +52,8 @@ describe('what the screen shows', () => {
     for (const label of ['NOTIFICATIONS', 'SECURITY', 'ACCOUNT']) {
       expect(screen.getByRole('header', { name: label })).toBeOnTheScreen();
     }
-    const rows: [role: 'switch' | 'button', title: string, subtitle: string | null][] = [
-      ['switch', 'Quiet hours', '22:00 – 07:00 · silences this device'],
-      ['switch', 'Bypass quiet hours for Urgent', 'Priority 2 always alerts'],
-      ['switch', 'Sound', null],
-      ['switch', 'Bundle quiet updates', 'Low-priority pushes collect without buzzing'],
-      ['button', 'Send a test notification', 'Checks delivery end to end'],
-      ['switch', 'Require unlock for approvals', 'Biometric / PIN before approving sign-ins'],
-      ['switch', 'App lock', 'Unlock Quorvex every time you open it'],
-      ['button', 'Email aliases', 'Throwaway addresses that land here'],
-      ['button', 'Privacy', 'Apps only see your ID & nickname'],
-      ['button', 'About Quorvex', null],
-    ];
     for (const [role, title, subtitle] of rows) {
-      expect(screen.getByRole(role, { name: title })).toBeOnTheScreen();
+      expect(screen.getByRole(role, { name: nameOf(title) })).toBeOnTheScreen();
       if (subtitle !== null) expect(screen.getByText(subtitle)).toBeOnTheScreen();
     }
     expect(screen.getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
@@ -120,9 +126,9 @@ describe('setting switches', () => {
     const before = r.state.settings;
     await toggle(name);
     expect(r.state.settings).toEqual(before.copyWith({ [field]: !before[field] }));
-    expect(screen.getByRole('switch', { name }).props.accessibilityState.checked).toBe(
-      !before[field],
-    );
+    expect(
+      screen.getByRole('switch', { name: nameOf(name) }).props.accessibilityState.checked,
+    ).toBe(!before[field]);
     expect(await new SettingsStore(r.prefs).load()).toEqual(r.state.settings);
     expect(r.ownerCheck.requests).toHaveLength(0);
     expect(r.messenger.shown).toHaveLength(0);
@@ -130,7 +136,7 @@ describe('setting switches', () => {
 
   it('follows AppState rather than its own taps', async () => {
     const r = await show();
-    const quiet = () => screen.getByRole('switch', { name: 'Quiet hours' });
+    const quiet = () => screen.getByRole('switch', { name: nameOf('Quiet hours') });
     expect(quiet()).not.toBeChecked();
     await act(() => r.state.updateSettings(r.state.settings.copyWith({ quietHours: true })));
     expect(quiet()).toBeChecked();
@@ -227,9 +233,9 @@ describe('security switches', () => {
     );
     expect(r.state.settings[c.field]).toBe(c.after);
     expect(r.state.settings[other]).toBe(otherBefore);
-    expect(screen.getByRole('switch', { name: title }).props.accessibilityState.checked).toBe(
-      c.after,
-    );
+    expect(
+      screen.getByRole('switch', { name: nameOf(title) }).props.accessibilityState.checked,
+    ).toBe(c.after);
     expect(r.messenger.shown).toEqual(c.message === null ? [] : [c.message]);
   });
 
@@ -430,7 +436,7 @@ describe('push health row', () => {
 });
 
 describe('test notification row', () => {
-  const row = () => screen.getByRole('button', { name: 'Send a test notification' });
+  const row = () => screen.getByRole('button', { name: nameOf('Send a test notification') });
 
   it('is busy while the push is on its way and ignores a second tap', async () => {
     const r = await show();

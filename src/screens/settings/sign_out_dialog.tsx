@@ -1,0 +1,37 @@
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { AppColors, AppFonts } from '../../theme/app_theme';
+import { AppDialog } from '../../theme/themed';
+import type { Overlays } from '../../widgets/app_overlays';
+
+const _body =
+  'Your pairings and inbox stay on your account — signing back in restores everything. Until then, this phone receives nothing.';
+
+// Answers true only when the user confirms.
+export async function askSignOut(overlays: Overlays): Promise<boolean> {
+  const answer = await overlays.open<boolean>((close) => (
+    <AppDialog
+      visible
+      onDismiss={() => close(false)}
+      title="Sign out?"
+      actions={[
+        { label: 'Cancel', onPress: () => close(false) },
+        { label: 'Sign out', kind: 'filled', onPress: () => close(true), style: styles.confirm },
+      ]}
+    >
+      <Text style={styles.body}>{_body}</Text>
+    </AppDialog>
+  ));
+  return answer === true;
+}
+
+const styles = StyleSheet.create({
+  body: {
+    fontFamily: AppFonts.text,
+    fontSize: 14.5,
+    lineHeight: 14.5 * 1.45,
+    color: AppColors.body,
+  },
+  confirm: { width: 'auto', alignSelf: 'auto', minWidth: 96, minHeight: 44 },
+});
