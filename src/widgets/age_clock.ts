@@ -12,7 +12,7 @@ export class AgeClock {
 
   constructor(
     private readonly _periodMs = 10_000,
-    private readonly _read: () => number = Date.now,
+    private readonly _read: () => number = () => Date.now(),
   ) {
     this._now = _read();
   }

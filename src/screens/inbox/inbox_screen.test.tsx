@@ -1,3 +1,4 @@
+import type { FakeableAPI } from '@jest/fake-timers';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 
@@ -42,6 +43,21 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 // A tile's name holds its texts, so an urgent tile also answers to "URGENT"; the chips come first.
 const chip = (name: string) => screen.getAllByRole('button', { name })[0];
 const noButton = (name: string) => screen.queryByRole('button', { name }) === null;
+const keepReal: FakeableAPI[] = [
+  'Date',
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setTimeout',
+  'clearTimeout',
+];
 
 describe('_visible', () => {
   it.each<[_InboxFilter, string, string[]]>([
@@ -150,6 +166,37 @@ describe('InboxScreen', () => {
       name: 'notification',
       params: { notificationId: 'c' },
     });
+  });
+
+  it('deletes one row through its Delete action, with no swipe', async () => {
+    const r = await renderScreen(<InboxScreen />, { notifications: inbox });
+    const tile = button(/Weekly digest/);
+    expect(tile.props.accessibilityActions).toContainEqual({ name: 'delete', label: 'Delete' });
+    await act(async () =>
+      fireEvent(tile, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } }),
+    );
+    expect(titles()).toEqual(['Bank: alert', 'Build passed', 'Server down']);
+    expect(r.repo.calls).toContainEqual(['deleteNotification', 'uid-1', 'c']);
+  });
+
+  it('ages move on by themselves and agree for rows sent together', async () => {
+    // Only the age clock's interval is faked; the rest of the screen keeps real timers.
+    const now = jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-12-20T12:00:00Z'));
+    jest.useFakeTimers({ doNotFake: keepReal });
+    try {
+      const sent = '2026-12-20T11:59:30Z';
+      await renderScreen(<InboxScreen />, {
+        notifications: [note('p', { receivedAt: sent }), note('q', { receivedAt: sent })],
+      });
+      expect(screen.getAllByText('now')).toHaveLength(2);
+      now.mockReturnValue(Date.parse('2026-12-20T12:00:40Z'));
+      act(() => jest.advanceTimersByTime(10_000));
+      expect(screen.getAllByText('1m')).toHaveLength(2);
+      expect(screen.queryByText('now')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+      now.mockRestore();
+    }
   });
 
   it('Mark all read clears the pill; live updates show without any action', async () => {

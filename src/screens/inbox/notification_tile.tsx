@@ -1,10 +1,19 @@
-import React, { useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+} from 'react-native';
+import { Menu } from 'react-native-paper';
 
 import type { AppNotification } from '../../models/app_notification';
 import { space } from '../../theme/app_space';
 import { AppColors, AppType, withAlpha } from '../../theme/app_theme';
-import { AppIconBadge, relativeTime } from '../../widgets/app_icon_badge';
+import { useAge } from '../../widgets/age_clock';
+import { AppIconBadge } from '../../widgets/app_icon_badge';
 import { AppText } from '../../widgets/app_text';
 import { TileSwipe } from './tile_swipe';
 
@@ -12,6 +21,16 @@ import { TileSwipe } from './tile_swipe';
 function _dragged(from: { x: number; y: number } | null, to: { pageX: number; pageY: number }) {
   if (from === null) return false;
   return Math.hypot(to.pageX - from.x, to.pageY - from.y) > 10;
+}
+
+// Screen readers offer "Delete" on the row, so deleting never needs a swipe.
+const _rowActions = [{ name: 'delete', label: 'Delete' }] as const;
+
+// What the web build adds to the row: a context menu (right click, the menu key, Shift+F10) and
+// the Delete key on a focused row.
+interface _WebRowEvents {
+  onContextMenu?: (e: { preventDefault(): void; clientX: number; clientY: number }) => void;
+  onKeyDown?: (e: { key: string; preventDefault(): void }) => void;
 }
 
 // One inbox row. Memoised: with `onOpen` and `onDelete` stable it re-renders only when its own
@@ -28,10 +47,38 @@ export const NotificationTile = React.memo(function NotificationTile({
   const n = notification;
   const unread = !n.read;
   const pressedAt = useRef<{ x: number; y: number } | null>(null);
+  // Where the row's menu is open (a long press or a context menu), or null.
+  const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
+  const remove = () => {
+    setMenuAt(null);
+    onDelete(n.id);
+  };
+  const web: _WebRowEvents =
+    Platform.OS === 'web'
+      ? {
+          onContextMenu: (e) => {
+            e.preventDefault();
+            setMenuAt({ x: e.clientX, y: e.clientY });
+          },
+          onKeyDown: (e) => {
+            if (e.key !== 'Delete') return;
+            e.preventDefault();
+            onDelete(n.id);
+          },
+        }
+      : {};
   return (
     <TileSwipe onSwiped={() => onDelete(n.id)}>
       <Pressable
         accessibilityRole="button"
+        accessibilityActions={_rowActions}
+        onAccessibilityAction={(e: AccessibilityActionEvent) => {
+          if (e.nativeEvent.actionName === 'delete') onDelete(n.id);
+        }}
+        onLongPress={(e: GestureResponderEvent) =>
+          setMenuAt({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY })
+        }
+        {...web}
         onPressIn={(e) => {
           pressedAt.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
         }}
@@ -58,9 +105,7 @@ export const NotificationTile = React.memo(function NotificationTile({
             ) : null}
             {n.priority > 1 ? <_UrgentTag /> : null}
             <View style={styles.spacer} />
-            <AppText style={AppType.mono(11, { color: AppColors.muted })}>
-              {relativeTime(n.receivedAt)}
-            </AppText>
+            <RowAge time={n.receivedAt} />
           </View>
           <AppText numberOfLines={1} style={unread ? styles.titleUnread : styles.titleRead}>
             {n.title}
@@ -71,9 +116,20 @@ export const NotificationTile = React.memo(function NotificationTile({
         </View>
         {unread ? <View style={styles.dot} /> : null}
       </Pressable>
+      {/* Mounted only while open, like the alias rows' menus. */}
+      {menuAt !== null ? (
+        <Menu visible anchor={menuAt} onDismiss={() => setMenuAt(null)} contentStyle={styles.menu}>
+          <Menu.Item title="Delete" titleStyle={styles.menuDelete} onPress={remove} />
+        </Menu>
+      ) : null}
     </TileSwipe>
   );
 });
+
+// The row's age; it moves on with the shared clock without re-rendering the row.
+function RowAge({ time }: { time: Date }): React.JSX.Element {
+  return <AppText style={AppType.mono(11, { color: AppColors.muted })}>{useAge(time)}</AppText>;
+}
 
 function _UrgentTag(): React.JSX.Element {
   return (
@@ -102,6 +158,8 @@ const styles = StyleSheet.create({
   titleRead: { fontSize: 15.5, lineHeight: 21, fontWeight: '500', color: AppColors.muted },
   message: { fontSize: 13.5, lineHeight: 19, color: AppColors.muted },
   dot: { width: 8, height: 8, backgroundColor: AppColors.accent },
+  menu: { backgroundColor: AppColors.raised, borderWidth: 1, borderColor: AppColors.line },
+  menuDelete: { fontFamily: 'Space Grotesk', color: AppColors.danger },
   tag: {
     backgroundColor: withAlpha(AppColors.danger, 0.12),
     paddingHorizontal: 5,
