@@ -1,4 +1,4 @@
-import type { FakeableAPI } from '@jest/fake-timers';
+import type { Config } from '@jest/types';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 
@@ -43,7 +43,7 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 // A tile's name holds its texts, so an urgent tile also answers to "URGENT"; the chips come first.
 const chip = (name: string) => screen.getAllByRole('button', { name })[0];
 const noButton = (name: string) => screen.queryByRole('button', { name }) === null;
-const keepReal: FakeableAPI[] = [
+const keepReal: Config.FakeableAPI[] = [
   'Date',
   'hrtime',
   'nextTick',
