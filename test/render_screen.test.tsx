@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { useRootNavigation } from '../src/app/routes';
+import { useRootNavigation } from '../src/navigation/routes';
 import { AppNotification } from '../src/models/app_notification';
 import { FilledButton } from '../src/theme/themed';
 import { useMessenger } from '../src/widgets/app_overlays';

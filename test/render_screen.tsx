@@ -8,7 +8,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootRouteName, RootStackParamList } from '../src/app/routes';
+import type { RootRouteName, RootStackParamList } from '../src/navigation/routes';
 import type { AppNotification } from '../src/models/app_notification';
 import { AppSettings, QuorvexIdentity, type Topic } from '../src/models/identity';
 import type { LinkedApp } from '../src/models/linked_app';

@@ -41,7 +41,7 @@ import { LockLatch } from '../widgets/lock_latch';
 import { PlatformScope, type ScreenPlatform } from '../widgets/platform_scope';
 import { guardScreenCapture } from './capture_guard';
 import { RootController, type RootNavigator } from './root_controller';
-import { routePaths, type RootStackParamList } from './routes';
+import { routePaths, type RootStackParamList } from '../navigation/routes';
 
 export interface QuorvexAppProps {
   state: AppState;

@@ -10,7 +10,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { QuorvexIdentity, Topic } from '../models/identity';
 import { LinkedApp } from '../models/linked_app';
 import { MailAlias } from '../models/mail_alias';

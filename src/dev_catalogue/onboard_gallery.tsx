@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useRootNavigation, type RootStackParamList } from '../app/routes';
+import { useRootNavigation, type RootStackParamList } from '../navigation/routes';
 import { usePairFlow } from '../flows/pair_flow';
 import { ExistingPairing } from '../models/existing_pairing';
 import { QuorvexIdentity } from '../models/identity';

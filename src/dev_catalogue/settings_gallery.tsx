@@ -8,7 +8,7 @@ import { appStateOver } from '../dev_fixtures/app_state_fixture';
 import { FakePushClient } from '../dev_fixtures/fake_push';
 import { FakeRepository } from '../dev_fixtures/fake_repository';
 import { MemoryBackend } from '../dev_fixtures/memory_backend';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { QuorvexIdentity } from '../models/identity';
 import { PushState, PushStatus } from '../models/push_status';
 import { recordingLog } from '../platform/memory/memory_log';

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import { useRootNavigation } from '../../app/routes';
+import { useRootNavigation } from '../../navigation/routes';
 import type { LinkedApp } from '../../models/linked_app';
 import { useAppState } from '../../widgets/app_state_scope';
 import { confirmDanger } from '../../widgets/danger_dialog';

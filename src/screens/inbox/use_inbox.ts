@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import { useRootNavigation } from '../../app/routes';
+import { useRootNavigation } from '../../navigation/routes';
 import type { AppNotification } from '../../models/app_notification';
 import { useAppState } from '../../widgets/app_state_scope';
 import { confirmDanger } from '../../widgets/danger_dialog';

@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { leavePage, useRootNavigation } from '../../app/routes';
+import { leavePage, useRootNavigation } from '../../navigation/routes';
 import { space } from '../../theme/app_space';
 import { AppColors, withAlpha } from '../../theme/app_theme';
 import { useAppTheme } from '../../theme/themed';

@@ -3,7 +3,7 @@
 import React, { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useRootNavigation } from '../../app/routes';
+import { useRootNavigation } from '../../navigation/routes';
 import { space } from '../../theme/app_space';
 import { AppColors } from '../../theme/app_theme';
 import { AppIconBadge } from '../../widgets/app_icon_badge';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { leavePage, useRootNavigation } from '../../app/routes';
+import { leavePage, useRootNavigation } from '../../navigation/routes';
 import { space } from '../../theme/app_space';
 import { AppColors } from '../../theme/app_theme';
 import { AppIcon, OutlinedButton } from '../../theme/themed';

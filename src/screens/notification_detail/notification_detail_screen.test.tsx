@@ -4,7 +4,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppSettings, MemoryBackend, renderScreen } from '../../../test/render_screen';
-import { useRootNavigation, type RootStackParamList } from '../../app/routes';
+import { useRootNavigation, type RootStackParamList } from '../../navigation/routes';
 import { AppNotification } from '../../models/app_notification';
 import { LinkedApp } from '../../models/linked_app';
 import type { OwnerCheckAnswer } from '../../platform/ports';

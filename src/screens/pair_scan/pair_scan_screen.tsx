@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { leavePage, useRootNavigation } from '../../app/routes';
+import { leavePage, useRootNavigation } from '../../navigation/routes';
 import { extractPairCode, usePairFlow } from '../../flows/pair_flow';
 import { AppColors, AppType, withAlpha } from '../../theme/app_theme';
 import {

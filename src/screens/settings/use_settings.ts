@@ -2,7 +2,7 @@
 // asks AppState to change; the switch moves once AppState holds the new value.
 import { useMemo, useRef, useState } from 'react';
 
-import { useRootNavigation } from '../../app/routes';
+import { useRootNavigation } from '../../navigation/routes';
 import type { AppSettingsFields } from '../../models/identity';
 import { VerifyOutcome } from '../../services/biometric_service';
 import { useScreenFlow, type ScreenFlow } from '../../widgets/use_screen_flow';
