@@ -8,7 +8,11 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootRouteName, RootStackParamList } from '../src/navigation/routes';
+import {
+  rootRouteNames,
+  type RootRouteName,
+  type RootStackParamList,
+} from '../src/navigation/routes';
 import type { AppNotification } from '../src/models/app_notification';
 import { AppSettings, QuorvexIdentity, type Topic } from '../src/models/identity';
 import type { LinkedApp } from '../src/models/linked_app';
@@ -84,15 +88,6 @@ function placeholder(name: string) {
   };
 }
 
-const ALL_ROUTES: RootRouteName[] = [
-  'onboarding',
-  'home',
-  'notification',
-  'pairScan',
-  'topics',
-  'aliases',
-];
-
 export async function renderScreen(element: React.ReactElement, options: RenderScreenOptions = {}) {
   const prefs = new MemoryPreferences();
   const identity = options.identity === undefined ? testIdentity : options.identity;
@@ -143,7 +138,7 @@ export async function renderScreen(element: React.ReactElement, options: RenderS
             <AppStateScope state={state}>
               <NavigationContainer ref={navigation}>
                 <Stack.Navigator initialRouteName={shownAs}>
-                  {ALL_ROUTES.map((name) => (
+                  {rootRouteNames.map((name) => (
                     <Stack.Screen
                       key={name}
                       name={name}

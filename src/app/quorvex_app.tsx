@@ -5,9 +5,11 @@ import {
   createNavigationContainerRef,
   NavigationContainer,
   StackActions,
-  type LinkingOptions,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import React, { useEffect, useMemo } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -41,7 +43,13 @@ import { LockLatch } from '../widgets/lock_latch';
 import { PlatformScope, type ScreenPlatform } from '../widgets/platform_scope';
 import { guardScreenCapture } from './capture_guard';
 import { RootController, type RootNavigator } from './root_controller';
-import { routePaths, type RootStackParamList } from '../navigation/routes';
+import {
+  rootRouteNames,
+  webLinking,
+  type RootRouteName,
+  type RootScreenProps,
+  type RootStackParamList,
+} from '../navigation/routes';
 
 export interface QuorvexAppProps {
   state: AppState;
@@ -63,19 +71,27 @@ export interface QuorvexAppProps {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Web paths; on Android the app's own link handling takes every link, so the router takes none.
-// A page opened by its address has the home tabs beneath it, so its back arrow leads home.
-const linking: LinkingOptions<RootStackParamList> | undefined =
-  Platform.OS === 'web'
-    ? { prefixes: [], config: { initialRouteName: 'home', screens: routePaths } }
-    : undefined;
+const linking = Platform.OS === 'web' ? webLinking : undefined;
 
-function NotificationRoute({
-  route,
-}: {
-  route: { params: RootStackParamList['notification'] };
-}): React.JSX.Element {
+function NotificationRoute({ route }: RootScreenProps<'notification'>): React.JSX.Element {
   return <NotificationDetailScreen notificationId={route.params.notificationId} />;
 }
+
+// The screen and options of every route. Signed out shows "onboarding" alone, signed in every
+// other page, with "home" (the first) beneath the others.
+const pages: {
+  [Name in RootRouteName]: {
+    component: React.ComponentType<RootScreenProps<Name>> | React.ComponentType;
+    options?: NativeStackNavigationOptions;
+  };
+} = {
+  onboarding: { component: OnboardingScreen, options: { headerShown: false } },
+  home: { component: HomeShell, options: { headerShown: false } },
+  notification: { component: NotificationRoute, options: notificationDetailScreenOptions },
+  pairScan: { component: PairScanScreen, options: pairScanScreenOptions },
+  topics: { component: TopicsScreen, options: topicsScreenOptions },
+  aliases: { component: AliasesScreen, options: aliasesScreenOptions },
+};
 
 function Routes({
   navigation,
@@ -85,6 +101,9 @@ function Routes({
   const theme = useAppTheme();
   // The redirect: a change notice that signs in or out swaps the screen set, so nobody navigates.
   const signedIn = useAppState((s) => s.identity !== null);
+  const shown: readonly RootRouteName[] = signedIn
+    ? rootRouteNames.filter((name) => name !== 'onboarding')
+    : ['onboarding'];
   return (
     <NavigationContainer
       ref={navigation}
@@ -93,29 +112,14 @@ function Routes({
       documentTitle={{ formatter: () => 'Quorvex' }}
     >
       <Stack.Navigator screenOptions={theme.stackScreenOptions}>
-        {signedIn ? (
-          <>
-            <Stack.Screen name="home" component={HomeShell} options={{ headerShown: false }} />
-            <Stack.Screen
-              name="notification"
-              component={NotificationRoute}
-              options={notificationDetailScreenOptions}
-            />
-            <Stack.Screen
-              name="pairScan"
-              component={PairScanScreen}
-              options={pairScanScreenOptions}
-            />
-            <Stack.Screen name="topics" component={TopicsScreen} options={topicsScreenOptions} />
-            <Stack.Screen name="aliases" component={AliasesScreen} options={aliasesScreenOptions} />
-          </>
-        ) : (
+        {shown.map((name) => (
           <Stack.Screen
-            name="onboarding"
-            component={OnboardingScreen}
-            options={{ headerShown: false }}
+            key={name}
+            name={name}
+            component={pages[name].component as React.ComponentType}
+            options={pages[name].options}
           />
-        )}
+        ))}
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -16,7 +16,6 @@ import { extractPairCode } from '../flows/pair_flow';
 import { OpenerTexts, SafeUrlOpener } from '../services/outside_opener';
 import { LockLatch } from '../widgets/lock_latch';
 import {
-  badgeText,
   eventFromPushData,
   isWebPairLink,
   redirectFor,
@@ -176,16 +175,6 @@ test.each([
   [true, 'notification', null],
 ] as const)('redirect: signed in %s at %s -> %s', (signedIn, at, to) => {
   expect(redirectFor(signedIn, at)).toBe(to);
-});
-
-test.each([
-  [0, null],
-  [-1, null],
-  [5, '5'],
-  [99, '99'],
-  [100, '99+'],
-])('badge %d -> %s', (n, text) => {
-  expect(badgeText(n)).toBe(text);
 });
 
 describe('opened-from-push data', () => {

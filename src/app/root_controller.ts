@@ -100,12 +100,6 @@ export function isWebPairLink(link: string, webDomain: string | null): boolean {
   return m[1].toLowerCase() === 'https' || _loopback.test(m[2]);
 }
 
-// The unread badge of the Inbox tab: none at 0, the count, or "99+" above 99.
-export function badgeText(count: number): string | null {
-  if (count <= 0) return null;
-  return count > 99 ? '99+' : String(count);
-}
-
 // A push message that opened the app, as a tap on its notification; null without a notificationId.
 export function eventFromPushData(data: Readonly<Record<string, string>>): NotifActionEvent | null {
   const notificationId = data.notificationId;

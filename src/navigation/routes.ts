@@ -1,10 +1,32 @@
-// The pages of the app's one stack. "onboarding" and "home" are the two routes the signed-out
-// and signed-in screen sets show; the others are pages pushed on top of the home.
-import { CommonActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+// The app's routes: the pages of the one stack and the tabs of the home, each with its params and
+// its web path. "onboarding" and "home" are the two routes the signed-out and signed-in screen sets
+// show; the others are pages pushed on top of the home. The screens, the root and the screen test
+// helper all read this one list: a new page is one entry here and one in the root's page table,
+// and the compiler asks for both.
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import {
+  CommonActions,
+  useNavigation,
+  type CompositeScreenProps,
+  type LinkingOptions,
+  type NavigationProp,
+  type NavigatorScreenParams,
+} from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+// The tabs of the signed-in home, in the order the tab bar shows them.
+export type HomeTabParamList = {
+  inbox: undefined;
+  apps: undefined;
+  settings: undefined;
+};
+
+export type HomeTabName = keyof HomeTabParamList;
 
 export type RootStackParamList = {
   onboarding: undefined;
-  home: undefined;
+  // The home tabs; a link may name the tab to show.
+  home: NavigatorScreenParams<HomeTabParamList> | undefined;
   // The detail page of one inbox notification.
   notification: { notificationId: string };
   pairScan: undefined;
@@ -13,6 +35,15 @@ export type RootStackParamList = {
 };
 
 export type RootRouteName = keyof RootStackParamList;
+
+// Web paths of the tabs, under the home's path ("/home/apps").
+export const homeTabPaths: Readonly<Record<HomeTabName, string>> = {
+  inbox: 'inbox',
+  apps: 'apps',
+  settings: 'settings',
+};
+
+export const homeTabNames = Object.keys(homeTabPaths) as readonly HomeTabName[];
 
 // Web paths of the pages (and the routes deep links may name).
 export const routePaths: Readonly<Record<RootRouteName, string>> = {
@@ -24,13 +55,39 @@ export const routePaths: Readonly<Record<RootRouteName, string>> = {
   aliases: 'aliases',
 };
 
-export function useRootNavigation(): NavigationProp<RootStackParamList> {
-  return useNavigation<NavigationProp<RootStackParamList>>();
+export const rootRouteNames = Object.keys(routePaths) as readonly RootRouteName[];
+
+// The router's web paths. A page opened by its address has the home tabs beneath it, so its back
+// arrow leads home; "/home" alone shows the first tab.
+export const webLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'home',
+    screens: { ...routePaths, home: { path: routePaths.home, screens: homeTabPaths } },
+  },
+};
+
+// What a page of the stack receives.
+export type RootScreenProps<Name extends RootRouteName> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;
+
+// What a home tab receives: its own tab route, inside the stack's home.
+export type HomeTabProps<Name extends HomeTabName> = CompositeScreenProps<
+  BottomTabScreenProps<HomeTabParamList, Name>,
+  RootScreenProps<'home'>
+>;
+
+export type RootNavigation = NavigationProp<RootStackParamList>;
+
+export function useRootNavigation(): RootNavigation {
+  return useNavigation<RootNavigation>();
 }
 
 // Closes a page: back to the page beneath, or to the home tabs when nothing is beneath (a page
 // opened by its address after a reload).
-export function leavePage(navigation: NavigationProp<RootStackParamList>): void {
+export function leavePage(navigation: RootNavigation): void {
   if (navigation.canGoBack()) navigation.goBack();
   else navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'home' }] }));
 }
