@@ -3,11 +3,9 @@
 // show; the others are pages pushed on top of the home. The screens, the root and the screen test
 // helper all read this one list: a new page is one entry here and one in the root's page table,
 // and the compiler asks for both.
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import {
   CommonActions,
   useNavigation,
-  type CompositeScreenProps,
   type LinkingOptions,
   type NavigationProp,
   type NavigatorScreenParams,
@@ -71,12 +69,6 @@ export const webLinking: LinkingOptions<RootStackParamList> = {
 export type RootScreenProps<Name extends RootRouteName> = NativeStackScreenProps<
   RootStackParamList,
   Name
->;
-
-// What a home tab receives: its own tab route, inside the stack's home.
-export type HomeTabProps<Name extends HomeTabName> = CompositeScreenProps<
-  BottomTabScreenProps<HomeTabParamList, Name>,
-  RootScreenProps<'home'>
 >;
 
 export type RootNavigation = NavigationProp<RootStackParamList>;

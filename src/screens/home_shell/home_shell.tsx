@@ -1,30 +1,23 @@
-// The signed-in home: the three tab screens on the tab navigator, over our own bottom bar. Every
-// tab is built at the start and kept: a switch only hides the others, so each keeps its state.
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+// The signed-in home: the three tab screens, each kept alive with its state, over our own bottom
+// bar.
 import React from 'react';
 
+import { createKeptTabsNavigator, type KeptTabBarProps } from '../../navigation/kept_tabs';
 import type { HomeTabParamList } from '../../navigation/routes';
-import { AppColors } from '../../theme/app_theme';
 import { AppsScreen } from '../apps/apps_screen';
 import { InboxScreen } from '../inbox/inbox_screen';
 import { SettingsScreen } from '../settings/settings_screen';
 import { HomeTabBar } from './home_tab_bar';
 
-const Tab = createBottomTabNavigator<HomeTabParamList>();
+const Tab = createKeptTabsNavigator<HomeTabParamList>();
 
-const renderTabBar = (props: BottomTabBarProps) => <HomeTabBar {...props} />;
-
-const tabOptions = {
-  headerShown: false,
-  lazy: false,
-  sceneStyle: { backgroundColor: AppColors.bg },
-} as const;
+const renderTabBar = (props: KeptTabBarProps) => <HomeTabBar {...props} />;
 
 export function HomeShell(): React.JSX.Element {
   return (
-    // Hidden tabs stay in the tree, out of view and out of reach of assistive technology, as
-    // they are on every platform.
-    <Tab.Navigator tabBar={renderTabBar} screenOptions={tabOptions} detachInactiveScreens={false}>
+    // Back leaves the home from any tab, and a switch replaces the address instead of adding a
+    // history entry: the tabs are places side by side, not steps.
+    <Tab.Navigator tabBar={renderTabBar} backBehavior="none">
       <Tab.Screen name="inbox" component={InboxScreen} />
       <Tab.Screen name="apps" component={AppsScreen} />
       <Tab.Screen name="settings" component={SettingsScreen} />

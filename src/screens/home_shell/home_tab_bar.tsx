@@ -1,10 +1,11 @@
-// The home's own bottom bar, drawn for the tab navigator: an icon and a label per tab, a bar over
+// The home's own bottom bar, drawn for its tab navigator: an icon and a label per tab, a bar over
 // the selected one, and the unread count on the Inbox.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { KeptTabBarProps } from '../../navigation/kept_tabs';
 import type { HomeTabName } from '../../navigation/routes';
 import { space } from '../../theme/app_space';
 import { AppColors, AppType } from '../../theme/app_theme';
@@ -72,21 +73,15 @@ const NavItem = React.memo(function NavItem(props: NavItemProps): React.JSX.Elem
   );
 });
 
-export function HomeTabBar({ state, navigation, insets }: BottomTabBarProps): React.JSX.Element {
+export function HomeTabBar({ state, navigation }: KeptTabBarProps): React.JSX.Element {
+  const insets = useSafeAreaInsets();
   const unread = useAppState((s) => s.unreadCount);
   const selected = state.routes[state.index]?.key;
   const select = useCallback(
     (name: HomeTabName) => {
-      const route = state.routes.find((r) => r.name === name);
-      if (route === undefined) return;
-      const event = navigation.emit({
-        type: 'tabPress',
-        target: route.key,
-        canPreventDefault: true,
-      });
-      if (route.key !== selected && !event.defaultPrevented) navigation.navigate(name);
+      if (state.routes[state.index]?.name !== name) navigation.navigate(name);
     },
-    [navigation, state.routes, selected],
+    [navigation, state],
   );
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
