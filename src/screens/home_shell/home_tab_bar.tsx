@@ -48,6 +48,8 @@ const NavItem = React.memo(function NavItem(props: NavItemProps): React.JSX.Elem
         onPress={tap}
         accessibilityRole="tab"
         accessibilityState={{ selected: props.active }}
+        // The web build reads the selection from here only.
+        aria-selected={props.active}
         accessibilityLabel={badge === null ? look.label : `${look.label}, ${badge} unread`}
       >
         <View style={[styles.activeBar, props.active ? styles.activeBarOn : null]} />

@@ -19,7 +19,7 @@ test('the home tabs have addresses; the Inbox name starts with its label', async
   await expect(apps).toHaveAttribute('aria-selected', 'true');
   await app.reload();
   await expect(apps).toHaveAttribute('aria-selected', 'true');
-  await expect(app.getByText('LINKED APPS')).toBeVisible();
+  await expect(app.getByRole('heading', { name: 'LINKED APPS' })).toBeVisible();
 
   await goHomeTab(app, 'Me');
   await expect(app).toHaveURL(/\/home\/settings$/);
@@ -34,6 +34,7 @@ test('the home tabs have addresses; the Inbox name starts with its label', async
   expect((await pushWith(preview, token, 'Tab badge')).status).toBe(200);
   await goHomeTab(app, 'Inbox');
   await expect(tab(/^Inbox, 1 unread$/)).toBeVisible();
+  await app.screenshot({ path: test.info().outputPath('home-tabs.png') });
   const axe = await new AxeBuilder({ page: app })
     .include('[role="tablist"]')
     .withRules(['label-content-name-mismatch'])
