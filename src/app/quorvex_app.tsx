@@ -78,7 +78,7 @@ function NotificationRoute({ route }: RootScreenProps<'notification'>): React.JS
 }
 
 // The screen and options of every route. Signed out shows "onboarding" alone, signed in every
-// other page, with "home" (the first) beneath the others.
+// other page over "home".
 const pages: {
   [Name in RootRouteName]: {
     component: React.ComponentType<RootScreenProps<Name>> | React.ComponentType;
@@ -111,7 +111,10 @@ function Routes({
       linking={linking}
       documentTitle={{ formatter: () => 'Quorvex' }}
     >
-      <Stack.Navigator screenOptions={theme.stackScreenOptions}>
+      <Stack.Navigator
+        initialRouteName={signedIn ? 'home' : 'onboarding'}
+        screenOptions={theme.stackScreenOptions}
+      >
         {shown.map((name) => (
           <Stack.Screen
             key={name}

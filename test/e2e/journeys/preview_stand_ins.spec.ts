@@ -39,7 +39,8 @@ test('one browser stays one device across reloads and tabs', async ({ context, p
   const app = await signIn(context, preview, 'tabs@example.test');
   await registered(app);
   await app.reload();
-  await expect(inboxShown(app)).toBeVisible();
+  // The reload keeps the tab the address names.
+  await expect(app.getByText('This phone is registered')).toBeVisible();
   await registered(app);
   const second = await openApp(context, preview);
   await expect(inboxShown(second)).toBeVisible();
@@ -111,7 +112,8 @@ test.describe('on a phone', () => {
     const app = await signIn(context, preview, 'homebody@example.test');
     await registered(app);
     await app.reload();
-    await expect(inboxShown(app)).toBeVisible();
+    // The reload keeps the tab the address names.
+    await expect(app.getByText('This phone is registered')).toBeVisible();
 
     const away = requests
       .map((r) => new URL(r.url()))
