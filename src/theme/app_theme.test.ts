@@ -9,13 +9,14 @@ describe('AppColors', () => {
       ['line', 0xff2a2f26],
       ['ink', 0xfff2f4ee],
       ['body', 0xffb6bcab],
-      ['muted', 0xff7b8272],
+      ['muted', 0xff888f7f],
       ['dim', 0xff5f6654],
       ['accent', 0xffd9ef00],
       ['accentDim', 0xffa8bc00],
       ['olive', 0xff23280a],
       ['amber', 0xfffbbf24],
       ['danger', 0xffff5a4e],
+      ['dangerText', 0xffff6d62],
       ['green', 0xff7fe04a],
     ];
     for (const [name, argb] of palette) {

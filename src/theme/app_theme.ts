@@ -48,13 +48,16 @@ const _palette = {
   line: 0xff2a2f26,
   ink: 0xfff2f4ee,
   body: 0xffb6bcab,
-  muted: 0xff7b8272,
+  // The lightest surface a sheet draws on still gives muted text 4.5:1.
+  muted: 0xff888f7f,
   dim: 0xff5f6654,
   accent: 0xffd9ef00,
   accentDim: 0xffa8bc00,
   olive: 0xff23280a,
   amber: 0xfffbbf24,
   danger: 0xffff5a4e,
+  // Danger as small text on a danger tint, where danger itself falls short of 4.5:1.
+  dangerText: 0xffff6d62,
   green: 0xff7fe04a,
 } as const;
 

@@ -1,7 +1,6 @@
-// WCAG contrast of the palette's text colours on its three backgrounds. AA asks 4.5:1 for
-// normal text (3:1 for large text); the pairs that fall short are named here, so a palette change
-// that makes another pair fall short fails.
-import { AppColors, colorToArgb } from './app_theme';
+// WCAG contrast of the palette's text colours on the grounds they are drawn on. AA asks 4.5:1 for
+// normal text; only the lowest-priority colour, which never carries text alone, falls short.
+import { AppColors, colorToArgb, withAlpha } from './app_theme';
 
 function luminance(argb: number): number {
   const [r, g, b] = [16, 8, 0].map((shift) => {
@@ -16,6 +15,17 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+// `top` (with its alpha) laid over the opaque `ground`, as the screen shows it.
+function over(top: string, ground: string): string {
+  const t = colorToArgb(top);
+  const g = colorToArgb(ground);
+  const a = (t >>> 24) / 255;
+  const channel = (shift: number) =>
+    Math.round(((t >>> shift) & 0xff) * a + ((g >>> shift) & 0xff) * (1 - a));
+  const rgb = (channel(16) << 16) | (channel(8) << 8) | channel(0);
+  return `#${rgb.toString(16).padStart(6, '0')}`;
+}
+
 const TEXTS = [
   'ink',
   'body',
@@ -25,36 +35,43 @@ const TEXTS = [
   'accentDim',
   'amber',
   'danger',
+  'dangerText',
   'green',
 ] as const;
-const GROUNDS = ['bg', 'surface', 'raised'] as const;
+// The web build draws bottom sheets a step lighter than raised; the lightest ground for text.
+const SHEET = '#242723';
+const GROUNDS: [string, string][] = [
+  ['bg', AppColors.bg],
+  ['surface', AppColors.surface],
+  ['raised', AppColors.raised],
+  ['sheet', SHEET],
+];
 
 describe('palette contrast', () => {
-  it('meets AA for normal text except the muted and dim pairs named here', () => {
+  it('meets AA for normal text on every ground except the lowest-priority colour', () => {
     const short: string[] = [];
     for (const text of TEXTS) {
-      for (const ground of GROUNDS) {
-        if (contrast(AppColors[text], AppColors[ground]) < 4.5) short.push(`${text} on ${ground}`);
+      for (const [name, ground] of GROUNDS) {
+        if (contrast(AppColors[text], ground) < 4.5) short.push(`${text} on ${name}`);
       }
     }
-    expect(short).toEqual([
-      'muted on surface',
-      'muted on raised',
-      'dim on bg',
-      'dim on surface',
-      'dim on raised',
-    ]);
+    expect(short).toEqual(['dim on bg', 'dim on surface', 'dim on raised', 'dim on sheet']);
   });
 
-  it('keeps the short pairs at large-text AA except dim on surface and raised', () => {
-    expect(contrast(AppColors.muted, AppColors.raised)).toBeGreaterThanOrEqual(3);
-    expect(contrast(AppColors.dim, AppColors.bg)).toBeGreaterThanOrEqual(3);
-    expect(contrast(AppColors.dim, AppColors.surface)).toBeLessThan(3);
-    expect(contrast(AppColors.dim, AppColors.raised)).toBeLessThan(3);
+  it('gives the urgent chip text AA on its danger tint, on read and unread tiles', () => {
+    for (const tile of [AppColors.bg, AppColors.raised]) {
+      const tint = over(withAlpha(AppColors.danger, 0.12), tile);
+      expect(contrast(AppColors.dangerText, tint)).toBeGreaterThanOrEqual(4.5);
+      // Danger itself falls short there, which is why the chip has its own text colour.
+      if (tile === AppColors.raised) expect(contrast(AppColors.danger, tint)).toBeLessThan(4.5);
+    }
   });
 
-  it('gives dark labels on the accent fills AA contrast', () => {
+  it('gives dark labels on the accent and danger fills AA contrast', () => {
     expect(contrast(AppColors.bg, AppColors.accent)).toBeGreaterThan(14);
     expect(contrast(AppColors.bg, AppColors.accentDim)).toBeGreaterThan(8);
+    expect(contrast(AppColors.bg, AppColors.danger)).toBeGreaterThanOrEqual(4.5);
+    // A white label there is what fell short.
+    expect(contrast('#FFFFFF', AppColors.danger)).toBeLessThan(4.5);
   });
 });

@@ -501,15 +501,14 @@ function DialogDangerButton({ style, ...props }: ButtonProps): React.JSX.Element
       {...props}
       mode="contained"
       buttonColor={AppColors.danger}
-      textColor={_white}
+      // The dark label, as on the accent buttons: white on this red falls short of 4.5:1.
+      textColor={AppColors.bg}
       style={[styles.dangerButton, style]}
       contentStyle={styles.dangerButtonContent}
       labelStyle={e.label}
     />
   );
 }
-
-const _white = '#FFFFFF';
 
 export function AppDialog(props: AppDialogProps): React.JSX.Element {
   const e = useAppTheme().elements.dialog;

@@ -134,7 +134,7 @@ function RowAge({ time }: { time: Date }): React.JSX.Element {
 function _UrgentTag(): React.JSX.Element {
   return (
     <View style={styles.tag}>
-      <AppText style={AppType.eyebrow({ size: 9.5, color: AppColors.danger })}>URGENT</AppText>
+      <AppText style={AppType.eyebrow({ size: 9.5, color: AppColors.dangerText })}>URGENT</AppText>
     </View>
   );
 }

@@ -20,6 +20,7 @@ test('aliases take mail until disabled; topics subscribe once and unsubscribe', 
   await expect(app.getByText('No aliases yet.')).toBeVisible();
   await app.getByRole('button', { name: /New alias/ }).click();
   await expect(app.getByText('New email alias')).toBeVisible();
+  await checkAccessibility(app, 'new alias dialog');
   await app.getByPlaceholder('e.g. Newsletter').fill('Shop');
   await app.getByRole('button', { name: 'Create' }).click();
   const address = app.getByText(/^[a-z0-9]{10}@alias\.quorvex\.test$/);
@@ -39,6 +40,7 @@ test('aliases take mail until disabled; topics subscribe once and unsubscribe', 
   await goHomeTab(app, 'Me');
   await app.getByText('Email aliases', { exact: true }).first().click();
   await app.getByRole('button', { name: `Actions for ${to}` }).click();
+  await checkAccessibility(app, 'alias actions menu');
   await app.getByRole('menuitem', { name: 'Disable' }).click();
   await app.getByRole('button', { name: `Actions for ${to}` }).click();
   await expect(app.getByRole('menuitem', { name: 'Enable' })).toBeVisible();
@@ -66,6 +68,7 @@ test('aliases take mail until disabled; topics subscribe once and unsubscribe', 
       .first()
       .click();
     await expect(app.getByText('Subscribe to a topic')).toBeVisible();
+    if (code === 'QVX-NEWS') await checkAccessibility(app, 'subscribe dialog');
     await app.getByPlaceholder('e.g. K7Q2-9F3D').fill(code);
     await app
       .getByRole('button', { name: /Subscribe$/ })

@@ -65,6 +65,7 @@ test('a start with the app lock on asks at once; locked, nothing of the app is r
   await expect(app.getByRole('button', { name: 'Unlock' })).toBeEnabled();
   await expect(back).toHaveCount(0);
   await expect(app.getByRole('button')).toHaveCount(1);
+  await checkAccessibility(app, 'lock screen');
   const tree = await app.locator('body').ariaSnapshot();
   expect(tree).toContain('Unlock');
   expect(tree).not.toMatch(/Test from Quorvex|push pipeline/);

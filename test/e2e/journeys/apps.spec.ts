@@ -40,8 +40,11 @@ test('tokens are created, tested, regenerated and deleted; a site opens signed i
 
   // A test through it: this tab is a registered device of the preview.
   await actionsOf(app, 'Backup box');
+  await expect(app.getByText('Send a test through this')).toBeVisible();
+  await checkAccessibility(app, 'token actions');
   await app.getByText('Send a test through this').click();
   await expect(app.getByText('Sent — delivered to 1 device(s).')).toBeVisible();
+  await checkAccessibility(app, 'apps with a message');
   expect((await pushWith(preview, token, 'From a script')).status).toBe(200);
 
   // Regenerated: the old token is refused, the new one works.
@@ -50,6 +53,7 @@ test('tokens are created, tested, regenerated and deleted; a site opens signed i
   await expect(app.getByText('Regenerate this token?')).toBeVisible();
   await app.getByRole('button', { name: 'Regenerate' }).click();
   await expect(app.getByText('NEW TOKEN · THE OLD ONE IS DEAD')).toBeVisible();
+  await checkAccessibility(app, 'regenerated token dialog');
   await app.getByRole('button', { name: 'Copy & close' }).click();
   await expect(app.getByText('Token copied')).toBeVisible();
   const renewed = await clipboardText(app);
@@ -83,10 +87,12 @@ test('tokens are created, tested, regenerated and deleted; a site opens signed i
   ]);
   await expect(opened.getByRole('heading', { name: 'Signed in as @builder' })).toBeVisible();
   await opened.close();
+  await checkAccessibility(app, 'apps with a linked site');
 
   await app.getByRole('button', { name: 'Actions for Lumen Books', exact: true }).click();
   await app.getByText('Burn this identity').click();
   await expect(app.getByText('Burn this identity?')).toBeVisible();
+  await checkAccessibility(app, 'burn dialog');
   await app.getByRole('button', { name: 'Burn it' }).click();
   await expect(app.getByText('Lumen Books', { exact: true })).toHaveCount(0);
   await site.getByRole('button', { name: 'Send a push' }).click();

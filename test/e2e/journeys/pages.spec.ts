@@ -1,6 +1,7 @@
 // Journey: every page opened by its address (a reload) has a way back to the home tabs, and a
 // notification that is not in the inbox says so.
 import {
+  checkAccessibility,
   expect,
   goHomeTab,
   inboxShown,
@@ -28,6 +29,7 @@ test('pages opened by address lead back home; an unknown notification says so', 
   await app.reload();
   // The detail page, over the home tabs.
   await expect(app.getByText('HIGH PRIORITY')).toBeVisible();
+  await checkAccessibility(app, 'detail, plain');
   await closePage(app);
   await expect(inboxShown(app)).toBeVisible();
 
@@ -43,6 +45,8 @@ test('pages opened by address lead back home; an unknown notification says so', 
   }
 
   await app.goto(`${preview.app}/pair`);
+  await expect(app.getByText('Camera access is off')).toBeVisible();
+  await checkAccessibility(app, 'pair scan without a camera');
   await app.getByRole('button', { name: 'Close' }).click();
   await expect(inboxShown(app)).toBeVisible();
 
@@ -50,6 +54,7 @@ test('pages opened by address lead back home; an unknown notification says so', 
   await expect(app.getByText('Notification not found')).toBeVisible();
   await expect(app.getByText('It was deleted, or it never reached this inbox.')).toBeVisible();
   await app.screenshot({ path: test.info().outputPath('not-found.png') });
+  await checkAccessibility(app, 'notification not found');
   await app.getByRole('button', { name: 'Back to inbox' }).click();
   await expect(inboxShown(app)).toBeVisible();
 });

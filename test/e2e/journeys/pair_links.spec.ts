@@ -4,6 +4,7 @@ import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../browser';
 import { qrModulesFromSvg, writeCameraFrame } from '../fake_camera';
 import {
+  checkAccessibility,
   expect,
   guard,
   openLinkSheet,
@@ -18,9 +19,10 @@ import type { Page } from '@playwright/test';
 
 const SHEET = 'Lumen Books wants to identify you';
 
-async function deny(app: Page): Promise<void> {
+async function deny(app: Page, check = false): Promise<void> {
   await app.getByRole('button', { name: 'Deny' }).click();
   await expect(app.getByText('The request was denied. Nothing was shared.')).toBeVisible();
+  if (check) await checkAccessibility(app, 'denied dialog');
   await app.getByRole('button', { name: 'OK' }).click();
 }
 
@@ -37,7 +39,7 @@ test('the site pair link opens the pairing sheet in the open app tab, and by its
   // The new tab hands the link to the app tab that is already open, and closes.
   await opened.waitForEvent('close');
   await expect(app.getByText(SHEET)).toBeVisible();
-  await deny(app);
+  await deny(app, true);
 
   // Opened by its address, as after a reload; the app is this tab alone.
   const code = await pairCode(site);
@@ -51,6 +53,7 @@ test('the site pair link opens the pairing sheet in the open app tab, and by its
   await expect(app.getByText('Camera access is off')).toBeVisible();
   await app.getByRole('button', { name: 'Allow camera' }).click();
   await expect(app.getByText(/^The camera is still off\./)).toBeVisible();
+  await checkAccessibility(app, 'pair scan with a message');
 });
 
 test('the site QR code seen by the camera opens the pairing sheet', async ({

@@ -4,6 +4,7 @@ import {
   answerConfirmed,
   checkAccessibility,
   enterPairCode,
+  openLinkSheet,
   expect,
   openSite,
   pairCode,
@@ -21,8 +22,17 @@ test('pair, lose an alias to its owner, and come back as the same identity', asy
   const site = await openSite(context, preview);
   await checkAccessibility(site, 'demo site');
 
+  // The scanner and its manual entry, step by step, each checked.
   const code = await pairCode(site);
-  await enterPairCode(app, code);
+  await openLinkSheet(app);
+  await app.getByText('Link an app', { exact: true }).click();
+  await expect(app.getByText('Enter code manually')).toBeVisible();
+  await checkAccessibility(app, 'pair scan');
+  await app.getByText('Enter code manually').click();
+  await expect(app.getByText('Enter pairing code')).toBeVisible();
+  await checkAccessibility(app, 'manual code dialog');
+  await app.getByPlaceholder('e.g. K7Q2-9F3D').fill(code);
+  await app.getByRole('button', { name: 'Pair', exact: true }).click();
   await expect(app.getByText('Lumen Books wants to identify you')).toBeVisible();
   await expect(app.getByText('lumen-books.test')).toBeVisible();
   await checkAccessibility(app, 'pairing approval sheet');
@@ -32,6 +42,7 @@ test('pair, lose an alias to its owner, and come back as the same identity', asy
   await expect(
     app.getByText(/Lumen Books now knows you as @nova with an identity unique to this app/),
   ).toBeVisible();
+  await checkAccessibility(app, 'pairing result dialog');
   await app.getByRole('button', { name: 'OK' }).click();
   await expect(site.getByText('Signed in with Quorvex as @nova')).toBeVisible();
   // The site never learns the e-mail address.
@@ -45,6 +56,7 @@ test('pair, lose an alias to its owner, and come back as the same identity', asy
   await expect(second.getByText(/already taken at Lumen Books/)).toBeVisible();
   const field = second.getByPlaceholder('leave empty to stay anonymous');
   await expect(field).toHaveValue('nova');
+  await checkAccessibility(second, 'pairing approval sheet with an alias error');
   await field.fill('nova2');
   await answerConfirmed(second, 'Approve');
   await expect(second.getByText('Linked!')).toBeVisible();

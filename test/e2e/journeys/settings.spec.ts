@@ -30,6 +30,7 @@ test('settings persist, sign out leads to onboarding, signing back in restores t
   });
 
   await app.getByRole('button', { name: 'Edit nickname' }).click();
+  await checkAccessibility(app, 'nickname dialog');
   await app.getByRole('textbox').last().fill('   Nova   ');
   await app.getByRole('button', { name: 'Save' }).click();
   await expect(app.getByText('@Nova', { exact: true })).toBeVisible();

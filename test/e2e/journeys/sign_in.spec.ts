@@ -19,6 +19,7 @@ test('sign in with a code from the dev mailbox', async ({ context, preview }) =>
   await app.getByRole('button', { name: 'Email me a sign-in link' }).click();
   await expect(app.getByText('CHECK YOUR MAIL')).toBeVisible();
   await expect(app.getByText(email, { exact: true })).toBeVisible();
+  await checkAccessibility(app, 'onboarding, link sent');
 
   const mailbox = await openMailbox(context, preview);
   const code = await codeFor(mailbox, email);
