@@ -28,6 +28,7 @@ import {
 } from 'react-native-paper';
 
 import { loadAppFonts } from './app_fonts';
+import { useBottomClearance } from './bottom_clearance';
 import { AppColors, AppTheme, type AppColor, type AppThemeData } from './app_theme';
 
 export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -412,8 +413,12 @@ export function AppFab({
 }): React.JSX.Element {
   const theme = useAppTheme();
   const e = theme.elements.fab;
+  // The message bar shows above the button, never over it.
+  const clearance = useBottomClearance();
   return (
     <FAB
+      ref={clearance.ref}
+      onLayout={clearance.onLayout}
       icon={icon}
       label={label}
       // An extended button's label is bold.

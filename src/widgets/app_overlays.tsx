@@ -9,6 +9,11 @@ import React, {
 import { Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import {
+  BottomClearanceContext,
+  type BottomClearance,
+  type ClearanceHold,
+} from '../theme/bottom_clearance';
 import { useAppTheme } from '../theme/themed';
 
 // ---- message bar ----
@@ -23,9 +28,45 @@ interface _Message {
  * The app-wide message bar. It lives outside any screen, so a message shown just before a page
  * closes stays visible on the page beneath; code outside React reaches it through this object.
  */
-export class Messenger {
+export class Messenger implements BottomClearance {
   private _show: ((message: _Message) => void) | null = null;
   private _next = 1;
+  private _clearances = new Map<number, number>();
+  private _nextClearance = 1;
+  private _clearanceListeners = new Set<() => void>();
+  private _bottomInset = 0;
+
+  /**
+   * How far above the window's bottom the bar sits: the largest clearance held now, so the bar
+   * stays above the tab bar, floating buttons and a screen's bottom actions.
+   */
+  get bottomInset(): number {
+    return this._bottomInset;
+  }
+
+  /**
+   * Keeps the bar at least `px` above the window's bottom until released; `update` moves it.
+   * A screen with bottom controls holds one while they are shown.
+   */
+  holdClearance(px: number): ClearanceHold {
+    const id = this._nextClearance++;
+    const set = (value: number | null) => {
+      if (value === null || value <= 0) this._clearances.delete(id);
+      else this._clearances.set(id, value);
+      const inset = Math.max(0, ...this._clearances.values());
+      if (inset === this._bottomInset) return;
+      this._bottomInset = inset;
+      for (const listener of [...this._clearanceListeners]) listener();
+    };
+    set(px);
+    return { update: (value) => set(value), release: () => set(null) };
+  }
+
+  /** @internal the bar follows the clearance. */
+  _subscribeClearance(listener: () => void): () => void {
+    this._clearanceListeners.add(listener);
+    return () => this._clearanceListeners.delete(listener);
+  }
 
   /** Whether a message bar is on screen to show messages. */
   get mounted(): boolean {
@@ -52,9 +93,15 @@ function MessageBar({ messenger }: { messenger: Messenger }): React.JSX.Element 
   const e = useAppTheme().elements.snackBar;
   const [message, setMessage] = useState<_Message | null>(null);
   useEffect(() => messenger._attach(setMessage), [messenger]);
+  const inset = useSyncExternalStore(
+    useCallback((listener: () => void) => messenger._subscribeClearance(listener), [messenger]),
+    () => messenger.bottomInset,
+  );
   if (message === null) return null;
   return (
     <Snackbar
+      // Above whatever holds the bottom; that clearance already counts the safe area.
+      wrapperStyle={inset > 0 ? { bottom: inset, paddingBottom: 0 } : undefined}
       // A new message gets a new bar, so its own duration starts afresh.
       key={message.id}
       visible
@@ -162,11 +209,13 @@ export function AppOverlaysProvider({
 }): React.JSX.Element {
   return (
     <_MessengerContext.Provider value={messenger}>
-      <_OverlaysContext.Provider value={overlays}>
-        {children}
-        <OverlayLayer overlays={overlays} />
-        <MessageBar messenger={messenger} />
-      </_OverlaysContext.Provider>
+      <BottomClearanceContext.Provider value={messenger}>
+        <_OverlaysContext.Provider value={overlays}>
+          {children}
+          <OverlayLayer overlays={overlays} />
+          <MessageBar messenger={messenger} />
+        </_OverlaysContext.Provider>
+      </BottomClearanceContext.Provider>
     </_MessengerContext.Provider>
   );
 }

@@ -203,9 +203,33 @@ export interface AxeFinding {
 
 const A11Y_REPORT = 'a11y.json';
 
+// Waits until the page's markup has been still for 300 ms (3 s at most, for spinners): a menu or
+// dialog still fading in has colours that it never shows at rest.
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, 300);
+        });
+        const limit = setTimeout(done, 3000);
+        let timer = setTimeout(done, 300);
+        function done(): void {
+          observer.disconnect();
+          clearTimeout(timer);
+          clearTimeout(limit);
+          resolve();
+        }
+        observer.observe(document.body, { attributes: true, childList: true, subtree: true });
+      }),
+  );
+}
+
 // Runs axe-core on what the page shows now; a serious or critical finding that is not a known,
 // explained one fails the journey. Every finding goes into e2e-results/a11y.json.
 export async function checkAccessibility(page: Page, screen: string): Promise<void> {
+  await settled(page);
   const result = await new AxeBuilder({ page }).analyze();
   const findings: AxeFinding[] = result.violations.flatMap((v) =>
     v.nodes.map((n) => {

@@ -9,6 +9,7 @@ import type { KeptTabBarProps } from '../../navigation/kept_tabs';
 import type { HomeTabName } from '../../navigation/routes';
 import { space } from '../../theme/app_space';
 import { AppColors, AppType } from '../../theme/app_theme';
+import { useBottomClearance } from '../../theme/bottom_clearance';
 import type { IconName } from '../../theme/themed';
 import { AppText } from '../../widgets/app_text';
 import { useAppState } from '../../widgets/app_state_scope';
@@ -77,6 +78,8 @@ const NavItem = React.memo(function NavItem(props: NavItemProps): React.JSX.Elem
 
 export function HomeTabBar({ state, navigation }: KeptTabBarProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
+  // The message bar stays above the tab bar.
+  const clearance = useBottomClearance();
   const unread = useAppState((s) => s.unreadCount);
   const selected = state.routes[state.index]?.key;
   const select = useCallback(
@@ -86,7 +89,12 @@ export function HomeTabBar({ state, navigation }: KeptTabBarProps): React.JSX.El
     [navigation, state],
   );
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+    <View
+      ref={clearance.ref}
+      onLayout={clearance.onLayout}
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+    >
       {state.routes.map((route) => (
         <NavItem
           key={route.key}

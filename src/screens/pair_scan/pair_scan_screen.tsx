@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { leavePage, useRootNavigation } from '../../navigation/routes';
 import { extractPairCode, usePairFlow } from '../../flows/pair_flow';
 import { AppColors, AppType, withAlpha } from '../../theme/app_theme';
+import { useBottomClearance } from '../../theme/bottom_clearance';
 import {
   AppDialog,
   AppIcon,
@@ -36,6 +37,7 @@ export function PairScanScreen(): React.JSX.Element {
   const messenger = useMessenger();
   const pair = usePairFlow();
   const insets = useSafeAreaInsets();
+  const clearance = useBottomClearance();
   const { access, ask, openSettings } = useCameraAccess();
   const locked = useAppLocked();
   const [cameraError, setCameraError] = useState<string | null>(null);
@@ -130,7 +132,11 @@ export function PairScanScreen(): React.JSX.Element {
       >
         <AppIcon name="close" size={28} color={_white} />
       </Pressable>
-      <View style={[styles.bottom, { paddingBottom: insets.bottom + 32 }]}>
+      <View
+        ref={clearance.ref}
+        onLayout={clearance.onLayout}
+        style={[styles.bottom, { paddingBottom: insets.bottom + 32 }]}
+      >
         <AppText style={AppType.eyebrow({ size: 11, color: AppColors.ink })}>
           POINT AT THE QR CODE
         </AppText>
