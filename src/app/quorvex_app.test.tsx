@@ -37,6 +37,10 @@ interface Start {
   ownerCheck?: (promptOverlays: Overlays) => OwnerCheck;
   lifecycle?: MemoryAppLifecycle;
   notifications?: AppNotification[];
+  // The link the app is launched with.
+  initialLink?: string;
+  // Runs on the prepared state before the app renders.
+  prepare?: (fx: ReturnType<typeof makeAppState>) => Promise<void>;
 }
 
 async function start(signedIn: boolean, o: Start = {}) {
@@ -49,6 +53,8 @@ async function start(signedIn: boolean, o: Start = {}) {
   await fx.state.bootstrap();
   if (o.notifications) fx.repo.notificationsStream('uid-1').emit(o.notifications);
   const links = new MemoryIncomingLinks();
+  links.initial = o.initialLink ?? null;
+  await o.prepare?.(fx);
   const events = new ControlledStream<NotifActionEvent>();
   const messenger = new RecordingMessenger();
   const overlays = new Overlays();
@@ -116,6 +122,59 @@ test('signed out starts at onboarding', async () => {
   expect(tabs()).toHaveLength(0);
   expect(screen.getByText('QUORVEX')).toBeTruthy();
   t.view.unmount();
+});
+
+describe('a launch link that signs in', () => {
+  const LINK = 'https://link/?oobCode=abc123';
+
+  // The sign-in waits on `release`; the address the link was sent to is remembered.
+  function held(outcome: 'ok' | 'fails') {
+    let release: () => void = () => {};
+    const prepare = async (fx: ReturnType<typeof makeAppState>) => {
+      await fx.state.sendSignInLink('ada@example.test');
+      const signIn = fx.repo.signInWithLink.bind(fx.repo);
+      jest.spyOn(fx.repo, 'signInWithLink').mockImplementation(async (email, link) => {
+        await new Promise<void>((r) => (release = r));
+        if (outcome === 'fails')
+          throw Object.assign(new Error('expired'), { code: 'auth/expired-action-code' });
+        return signIn(email, link);
+      });
+    };
+    return { prepare, release: () => release() };
+  }
+
+  it('shows the wait, never the form, until the sign-in lands home', async () => {
+    const h = held('ok');
+    const t = await start(false, { initialLink: LINK, prepare: h.prepare });
+    // Kept beneath, hidden from sight and from screen readers.
+    const form = () => screen.queryByText('QUORVEX', { includeHiddenElements: true });
+    expect(form()).not.toBeVisible();
+    expect(await screen.findByText('Signing you in…')).toBeTruthy();
+    expect(form()).not.toBeVisible();
+    expect(screen.queryByText('QUORVEX')).toBeNull();
+    await act(async () => h.release());
+    await waitFor(() => expect(tabs()).toHaveLength(3));
+    expect(screen.queryByText('Signing you in…')).toBeNull();
+    t.view.unmount();
+  });
+
+  it('gives the form back, with the reason, when the link fails', async () => {
+    const h = held('fails');
+    const t = await start(false, { initialLink: LINK, prepare: h.prepare });
+    expect(await screen.findByText('Signing you in…')).toBeTruthy();
+    await act(async () => h.release());
+    await waitFor(() => expect(screen.getByText('QUORVEX')).toBeVisible());
+    expect(screen.queryByText('Signing you in…')).toBeNull();
+    expect(t.messenger.shown.length).toBe(1);
+    t.view.unmount();
+  });
+
+  it('without a link, the form shows once the launch link is read', async () => {
+    const t = await start(false);
+    expect(screen.getByText('QUORVEX')).toBeVisible();
+    expect(screen.queryByText('Signing you in…')).toBeNull();
+    t.view.unmount();
+  });
 });
 
 test('switching tabs keeps each tab mounted with its state', async () => {

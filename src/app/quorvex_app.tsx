@@ -24,7 +24,6 @@ import {
   NotificationDetailScreen,
   notificationDetailScreenOptions,
 } from '../screens/notification_detail/notification_detail_screen';
-import { OnboardingScreen } from '../screens/onboarding/onboarding_screen';
 import { PairScanScreen, pairScanScreenOptions } from '../screens/pair_scan/pair_scan_screen';
 import { TopicsScreen, topicsScreenOptions } from '../screens/topics/topics_screen';
 import type { NotificationService } from '../services/notification_service';
@@ -50,6 +49,8 @@ import {
   type RootScreenProps,
   type RootStackParamList,
 } from '../navigation/routes';
+import { SignInWait } from './sign_in_wait';
+import { SignedOutScreen, SignInWaitContext } from './signed_out_screen';
 
 export interface QuorvexAppProps {
   state: AppState;
@@ -85,7 +86,7 @@ const pages: {
     options?: NativeStackNavigationOptions;
   };
 } = {
-  onboarding: { component: OnboardingScreen, options: { headerShown: false } },
+  onboarding: { component: SignedOutScreen, options: { headerShown: false } },
   home: { component: HomeShell, options: { headerShown: false } },
   notification: { component: NotificationRoute, options: notificationDetailScreenOptions },
   pairScan: { component: PairScanScreen, options: pairScanScreenOptions },
@@ -163,6 +164,8 @@ export function QuorvexApp(props: QuorvexAppProps): React.JSX.Element {
   const navigation = useMemo(() => createNavigationContainerRef<RootStackParamList>(), []);
   // Outside events wait on it while the lock is up.
   const latch = useMemo(() => new LockLatch(), []);
+  // From the first frame: a launch link may be signing in before the controller starts.
+  const signInWait = useMemo(() => new SignInWait(), []);
   useEffect(() => {
     const { state, platform, messenger, overlays } = props;
     const stopGuard = guardScreenCapture(state, props.screenCapture, debugLog);
@@ -178,6 +181,7 @@ export function QuorvexApp(props: QuorvexAppProps): React.JSX.Element {
       navigator: rootNavigator(navigation),
       extractPairCode,
       webDomain: props.webDomain ?? null,
+      signInWait,
       runPairFlow: (code) =>
         runPairFlow(
           {
@@ -207,7 +211,9 @@ export function QuorvexApp(props: QuorvexAppProps): React.JSX.Element {
               {/* The lock covers everything: pages, sheets, dialogs and the message bar. */}
               <LockGate latch={latch}>
                 <AppOverlaysProvider messenger={props.messenger} overlays={props.overlays}>
-                  <Routes navigation={navigation} />
+                  <SignInWaitContext.Provider value={signInWait}>
+                    <Routes navigation={navigation} />
+                  </SignInWaitContext.Provider>
                 </AppOverlaysProvider>
               </LockGate>
               <OverlayLayer overlays={props.promptOverlays} />

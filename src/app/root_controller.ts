@@ -26,6 +26,7 @@ import { oobCodeFrom } from '../services/firebase_repository';
 import { OpenerTexts, type OutsideOpener } from '../services/outside_opener';
 import { NotifActionEvent } from '../services/notification_service';
 import type { AppState } from '../state/app_state';
+import type { SignInWait } from './sign_in_wait';
 
 export const RootTexts = {
   alreadySignedIn: 'You are already signed in.',
@@ -77,6 +78,8 @@ export interface RootDeps {
   webDomain?: string | null;
   wait?: (ms: number) => Promise<void>;
   nextFrame?: () => Promise<void>;
+  // Told while a sign-in link is settled, the launch link first, so the signed-out screen waits.
+  signInWait?: SignInWait;
 }
 
 // The signed-out and signed-in screen sets: where the app must be after a change notice.
@@ -146,7 +149,13 @@ export class RootController {
   // Steps 2 to 6 of the root's start; the router (step 1) is the caller's.
   init(): void {
     const { links, state, presenter, push } = this._deps;
-    this._guard(links.initialLink().then((link) => this._handleUri(link)));
+    const launch = this._deps.signInWait?.launchSettled;
+    this._guard(
+      links
+        .initialLink()
+        .then((link) => this._handleUri(link))
+        .finally(() => launch?.()),
+    );
     this._linkSub = links.onLink((link) => this._guard(this._handleUri(link)));
     state.addListener(this._observer);
     this._actionSub = presenter.events.listen((event) => this._guard(this._handleAction(event)));
@@ -201,10 +210,13 @@ export class RootController {
       return;
     }
     let error: string | null;
+    const settled = this._deps.signInWait?.begin();
     try {
       error = await state.completeSignIn(link);
     } catch (e) {
       error = errorText(e);
+    } finally {
+      settled?.();
     }
     for (let i = 0; i < TRIES && !navigator.ready(); i++) await this._wait(PAUSE_MS);
     if (!navigator.ready() || this._disposed) return;

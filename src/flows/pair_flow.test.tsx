@@ -344,6 +344,22 @@ describe('runPairFlow', () => {
     expect(screen.getByPlaceholderText(ALIAS_FIELD).props.value).toBe('kit');
   });
 
+  it('"Edit this name" selects the whole proposed alias, and typing gives the cursor back', async () => {
+    await setUp();
+    const field = () => screen.getByPlaceholderText(ALIAS_FIELD);
+    expect(field().props.value).toBe('kit');
+    expect(field().props.selection).toBeUndefined();
+    fireEvent.press(screen.getByLabelText('Edit this name'));
+    expect(field().props.selection).toEqual({ start: 0, end: 3 });
+    fireEvent.changeText(field(), 'n');
+    expect(field().props.value).toBe('n');
+    expect(field().props.selection).toBeUndefined();
+    // Again, over what was typed since.
+    fireEvent.changeText(field(), 'nova');
+    fireEvent.press(screen.getByLabelText('Edit this name'));
+    expect(field().props.selection).toEqual({ start: 0, end: 4 });
+  });
+
   it('shows the verified domain and the notification ask on the approval sheet', async () => {
     await setUp();
     expect(screen.getByText('demo.test')).toBeTruthy();

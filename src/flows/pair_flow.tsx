@@ -372,9 +372,16 @@ export const _ApprovalSheet = function ApprovalSheet(props: {
     [alias, onAnswer],
   );
 
+  // Selects the whole alias, so typing replaces it; the selection is a prop because the web
+  // build's field has no setSelection. Typing hands the cursor back to the user.
+  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
   const edit = () => {
     field.current?.focus();
-    field.current?.setSelection(0, alias.length);
+    setSelection({ start: 0, end: alias.length });
+  };
+  const type = (text: string) => {
+    setSelection(undefined);
+    setAlias(text);
   };
 
   return (
@@ -401,7 +408,8 @@ export const _ApprovalSheet = function ApprovalSheet(props: {
           </AppText>
           <AppTextField
             value={alias}
-            onChangeText={setAlias}
+            onChangeText={type}
+            selection={selection}
             hint="leave empty to stay anonymous"
             leftIcon="tag-outline"
             rightIcon="pencil-outline"

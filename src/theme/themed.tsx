@@ -184,6 +184,8 @@ export interface AppTextFieldProps {
   textStyle?: StyleProp<TextStyle>;
   style?: StyleProp<ViewStyle>;
   inputRef?: React.Ref<NativeTextInput>;
+  /** A selection to put in the field (a new object each time); undefined leaves the user's own. */
+  selection?: { start: number; end: number };
   /** The field's name for screen readers when its visible label is a separate text. */
   accessibilityLabel?: string;
   testID?: string;
@@ -222,6 +224,7 @@ export function AppTextField(props: AppTextFieldProps): React.JSX.Element {
         editable={props.editable}
         onSubmitEditing={props.onSubmitEditing}
         returnKeyType={props.returnKeyType}
+        selection={props.selection}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         textColor={AppColors.ink}

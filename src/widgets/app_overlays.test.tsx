@@ -85,7 +85,9 @@ describe('message bar clearance', () => {
     return undefined;
   }
 
-  const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 412, height } } });
+  const layout = (height: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height } },
+  });
 
   it('shows the bar above a measured bottom view, and back at the bottom once it hides', async () => {
     const messenger = new Messenger();

@@ -57,7 +57,10 @@ test('pair, lose an alias to its owner, and come back as the same identity', asy
   const field = second.getByPlaceholder('leave empty to stay anonymous');
   await expect(field).toHaveValue('nova');
   await checkAccessibility(second, 'pairing approval sheet with an alias error');
-  await field.fill('nova2');
+  // "Edit this name" selects the refused alias, so typing replaces it.
+  await second.getByRole('button', { name: 'Edit this name' }).click();
+  await second.keyboard.type('nova2');
+  await expect(field).toHaveValue('nova2');
   await answerConfirmed(second, 'Approve');
   await expect(second.getByText('Linked!')).toBeVisible();
   await second.getByRole('button', { name: 'OK' }).click();
