@@ -20,6 +20,7 @@ import { IdentityStore } from './services/identity_store';
 import { SettingsStore } from './services/settings_store';
 import { TopicsStore } from './services/topics_store';
 import { runStartup } from './app/startup';
+import { styleWebShell } from './app/web_shell';
 import { AppState } from './state/app_state';
 import { initCloudServices, type CloudServices } from './app/cloud_setup';
 import { createPushServices, registerBackgroundPushHandler } from './app/push_setup';
@@ -164,5 +165,6 @@ export async function main(register: (component: React.ComponentType) => void): 
     return;
   }
   // ---- end development catalogue ----
+  styleWebShell();
   register(QuorvexRoot);
 }

@@ -4,11 +4,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
+import { readPng } from '../../scripts/png_pixels';
 import { KNOWN_FINDINGS } from './a11y_known';
 import {
   test as base,
   expect,
   type BrowserContext,
+  type Locator,
   type Page,
   type TestInfo,
 } from '@playwright/test';
@@ -390,4 +392,47 @@ export async function answerConfirmed(app: Page, button: string): Promise<void> 
 // The back arrow of a pushed page.
 export async function closePage(app: Page): Promise<void> {
   await app.getByLabel(/back/i).first().click();
+}
+
+// ---- placement ----
+
+export async function boxOf(target: Locator) {
+  const b = await target.boundingBox();
+  if (b === null) throw new Error('not on screen');
+  return b;
+}
+
+// The message bar showing `text`, settled, with its lower edge above the top of each of `below`.
+export async function expectBarAbove(app: Page, text: string, ...below: Locator[]) {
+  const bar = app.getByTestId('message-bar').filter({ hasText: text });
+  await expect(bar).toBeVisible();
+  // Still where it settles: the bar slides in.
+  await expect
+    .poll(async () => {
+      const b = await boxOf(bar);
+      return b.y + b.height;
+    })
+    .toBeLessThanOrEqual(
+      Math.min(...(await Promise.all(below.map(async (l) => (await boxOf(l)).y)))),
+    );
+}
+
+// The contrast between the lightest and the darkest pixel that `target` shows on screen: for a
+// glyph or icon on its own background, the contrast a reader sees.
+export async function contrastIn(page: Page, target: Locator): Promise<number> {
+  const clip = await boxOf(target);
+  const { rgba } = readPng(await page.screenshot({ clip }));
+  const channel = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  let lightest = 0;
+  let darkest = 1;
+  for (let i = 0; i < rgba.length; i += 4) {
+    const l =
+      0.2126 * channel(rgba[i]) + 0.7152 * channel(rgba[i + 1]) + 0.0722 * channel(rgba[i + 2]);
+    lightest = Math.max(lightest, l);
+    darkest = Math.min(darkest, l);
+  }
+  return (lightest + 0.05) / (darkest + 0.05);
 }

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { leavePage, useRootNavigation } from '../../navigation/routes';
 import { extractPairCode, usePairFlow } from '../../flows/pair_flow';
 import { AppColors, AppType, withAlpha } from '../../theme/app_theme';
+import { space } from '../../theme/app_space';
 import { useBottomClearance } from '../../theme/bottom_clearance';
 import {
   AppDialog,
@@ -28,6 +29,9 @@ import {
 export const pairScanScreenOptions = { headerShown: false } as const;
 
 const _white = '#FFFFFF';
+// Behind the controls over the picture, so a bright scene leaves them readable (4.5:1 and more
+// for the light text, over white too).
+const _scrim = withAlpha('#000000', 0.7);
 const CAMERA_STILL_OFF =
   'The camera is still off. Allow it for Quorvex in the browser or phone settings, then try again.';
 
@@ -128,14 +132,14 @@ export function PairScanScreen(): React.JSX.Element {
         accessibilityLabel="Close"
         onPress={() => leavePage(navigation)}
         hitSlop={12}
-        style={[styles.close, { top: insets.top + 12 }]}
+        style={[styles.close, { top: insets.top + space(3) }]}
       >
         <AppIcon name="close" size={28} color={_white} />
       </Pressable>
       <View
         ref={clearance.ref}
         onLayout={clearance.onLayout}
-        style={[styles.bottom, { paddingBottom: insets.bottom + 32 }]}
+        style={[styles.bottom, { paddingBottom: insets.bottom + space(8) }]}
       >
         <AppText style={AppType.eyebrow({ size: 11, color: AppColors.ink })}>
           POINT AT THE QR CODE
@@ -233,9 +237,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   frame: { width: 250, height: 250, borderWidth: 2, borderColor: AppColors.accent },
-  close: { position: 'absolute', left: 16, padding: 6 },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', gap: 14 },
-  manual: { backgroundColor: withAlpha(_white, 0.14), paddingHorizontal: 8 },
+  close: { position: 'absolute', left: space(4), padding: space(1.5), backgroundColor: _scrim },
+  bottom: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    gap: space(3.5),
+    paddingTop: space(6),
+    backgroundColor: _scrim,
+  },
+  manual: { backgroundColor: withAlpha(_white, 0.14), paddingHorizontal: space(2) },
   noCamera: {
     position: 'absolute',
     top: 0,

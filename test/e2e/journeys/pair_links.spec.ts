@@ -5,7 +5,9 @@ import { chromiumArgs, chromiumPath } from '../browser';
 import { qrModulesFromSvg, writeCameraFrame } from '../fake_camera';
 import {
   checkAccessibility,
+  contrastIn,
   expect,
+  expectBarAbove,
   guard,
   openLinkSheet,
   openSite,
@@ -78,6 +80,34 @@ test('the site QR code seen by the camera opens the pairing sheet', async ({
   try {
     const app = await signIn(context, preview as Preview, 'camera@example.test');
     const site = await openSite(context, preview);
+
+    // A bright scene (the white frame): the controls keep their contrast on their scrim.
+    await app.bringToFront();
+    await openLinkSheet(app);
+    await app.getByText('Link an app', { exact: true }).click();
+    const aim = app.getByText('POINT AT THE QR CODE');
+    await expect(aim).toBeVisible();
+    await expect
+      .poll(() =>
+        app.evaluate(() => {
+          const video = document.querySelector('video');
+          return video !== null && video.readyState >= 2 && !video.paused;
+        }),
+      )
+      .toBe(true);
+    await app.screenshot({ path: testInfo.outputPath('bright-scanner.png') });
+    const manual = app.getByText('Enter code manually');
+    for (const control of [aim, manual, app.getByRole('button', { name: 'Close' })]) {
+      expect(await contrastIn(app, control)).toBeGreaterThanOrEqual(4.5);
+    }
+    // The scanner's own message shows above its bottom controls.
+    await manual.click();
+    await app.getByPlaceholder('e.g. K7Q2-9F3D').fill('K7Q2');
+    await app.getByRole('button', { name: 'Pair', exact: true }).click();
+    await expectBarAbove(app, 'Pairing codes look like K7Q2-9F3D.', aim);
+    await app.screenshot({ path: testInfo.outputPath('scanner-message.png') });
+    await app.getByRole('button', { name: 'Close' }).click();
+
     await pairCode(site);
     // What the camera sees from now on: the QR code exactly as the site draws it.
     writeCameraFrame(frame, qrModulesFromSvg(await site.locator('#qr').innerHTML()));

@@ -1,0 +1,2 @@
+// The page around the app in the web build; a phone has none.
+export function styleWebShell(): void {}
