@@ -4,7 +4,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { readPng } from '../../scripts/png_pixels';
 import { KNOWN_FINDINGS } from './a11y_known';
 import {
   test as base,
@@ -418,21 +417,33 @@ export async function expectBarAbove(app: Page, text: string, ...below: Locator[
 }
 
 // The contrast between the lightest and the darkest pixel that `target` shows on screen: for a
-// glyph or icon on its own background, the contrast a reader sees.
+// glyph or icon on its own background, the contrast a reader sees. The browser decodes the
+// screenshot itself.
 export async function contrastIn(page: Page, target: Locator): Promise<number> {
-  const clip = await boxOf(target);
-  const { rgba } = readPng(await page.screenshot({ clip }));
-  const channel = (v: number) => {
-    const c = v / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  let lightest = 0;
-  let darkest = 1;
-  for (let i = 0; i < rgba.length; i += 4) {
-    const l =
-      0.2126 * channel(rgba[i]) + 0.7152 * channel(rgba[i + 1]) + 0.0722 * channel(rgba[i + 2]);
-    lightest = Math.max(lightest, l);
-    darkest = Math.min(darkest, l);
-  }
-  return (lightest + 0.05) / (darkest + 0.05);
+  const png = (await page.screenshot({ clip: await boxOf(target) })).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no canvas');
+    context.drawImage(image, 0, 0);
+    const { data: rgba } = context.getImageData(0, 0, image.width, image.height);
+    const channel = (v: number) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    let lightest = 0;
+    let darkest = 1;
+    for (let i = 0; i < rgba.length; i += 4) {
+      const l =
+        0.2126 * channel(rgba[i]) + 0.7152 * channel(rgba[i + 1]) + 0.0722 * channel(rgba[i + 2]);
+      lightest = Math.max(lightest, l);
+      darkest = Math.min(darkest, l);
+    }
+    return (lightest + 0.05) / (darkest + 0.05);
+  }, png);
 }
