@@ -34,12 +34,6 @@ export const KNOWN_FINDINGS: KnownFinding[] = [
       'the name is the row title (or "Inbox, N unread") while the visible content adds a subtitle or the badge; the screens set these names',
   },
   {
-    rule: 'aria-required-parent',
-    matches: (n) => /^<div role="menuitem" /.test(n.html),
-    reason:
-      'react-native-paper gives its Menu.Item role "menuitem" but its menu container no role "menu"; library markup',
-  },
-  {
     rule: 'aria-required-attr',
     matches: bottomSheetSlider,
     reason:

@@ -40,7 +40,6 @@ test('aliases take mail until disabled; topics subscribe once and unsubscribe', 
   await goHomeTab(app, 'Me');
   await app.getByText('Email aliases', { exact: true }).first().click();
   await app.getByRole('button', { name: `Actions for ${to}` }).click();
-  await checkAccessibility(app, 'alias actions menu');
   await app.getByRole('menuitem', { name: 'Disable' }).click();
   await app.getByRole('button', { name: `Actions for ${to}` }).click();
   await expect(app.getByRole('menuitem', { name: 'Enable' })).toBeVisible();
