@@ -77,6 +77,8 @@ test('aliases take mail until disabled; topics subscribe once and unsubscribe', 
   await subscribe('QVX-NEWS');
   await expect(app.getByText('Subscribed ✓')).toBeVisible();
   await expect(app.getByText('Quorvex news', { exact: true })).toBeVisible();
+  // The screen at rest: the message bar fades out during a slow check, at colours it never rests at.
+  await expect(app.getByTestId('message-bar')).toHaveCount(0);
   await checkAccessibility(app, 'topics');
   await subscribe('  qvx-news ');
   await expect(app.getByText('Already subscribed to that topic.')).toBeVisible();
