@@ -231,7 +231,10 @@ async function settled(page: Page): Promise<void> {
 // explained one fails the journey. Every finding goes into e2e-results/a11y.json.
 export async function checkAccessibility(page: Page, screen: string): Promise<void> {
   await settled(page);
-  const result = await new AxeBuilder({ page }).analyze();
+  // Label-in-name (WCAG 2.5.3) is one of axe's experimental rules, so it is asked for by name.
+  const result = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   const findings: AxeFinding[] = result.violations.flatMap((v) =>
     v.nodes.map((n) => {
       const target = n.target.join(' ');

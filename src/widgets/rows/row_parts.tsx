@@ -48,7 +48,9 @@ export function RowTitles({
   return (
     <View style={styles.titles}>
       <Text style={titleColor === undefined ? styles.title : [styles.title, { color: titleColor }]}>
-        {title}
+        {/* The trailing space keeps the title and subtitle apart where a tool reads the row's
+            text as one run (the web's accessibility checks), so the name still contains it. */}
+        {subtitle !== undefined ? `${title} ` : title}
       </Text>
       {subtitle !== undefined ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       {children}
