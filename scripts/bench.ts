@@ -10,7 +10,7 @@ import { Timestamp } from 'firebase/firestore';
 import { MemoryPreferences } from '../src/platform/memory/memory_preferences';
 import type { DocSnapshot, DocumentDatabase } from '../src/platform/ports';
 import { FirebaseRepository } from '../src/services/firebase_repository';
-import type { PushClient } from '../src/state/collaborators';
+import type { PushClient } from '../src/contracts/collaborators';
 import { PushStatus } from '../src/models/push_status';
 import { appStateOver } from '../src/dev_fixtures/app_state_fixture';
 import { secureRandom } from '../src/platform/secure_random';

@@ -1,14 +1,8 @@
 import Constants from 'expo-constants';
 
+import { isLoopbackHost } from './models/loopback_host';
 import { withRunSettings } from './platform/build_overrides';
-
-export interface FirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-}
+import type { FirebaseOptions } from './platform/ports';
 
 export interface AppConfig {
   backendBaseUrl: string;
@@ -27,7 +21,8 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
-const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1', '10.0.2.2']);
+// The Android emulator's alias for the machine it runs on.
+const EMULATOR_HOST = '10.0.2.2';
 
 function text(source: Record<string, unknown>, key: string, setting: string): string {
   const value = source[key];
@@ -60,7 +55,7 @@ export function checkBackendBaseUrl(raw: string): string {
     throw new ConfigError(`Build setting ${setting} must not hold a fragment: "${raw}".`);
   }
   const host = url.hostname.toLowerCase();
-  const local = LOCAL_HOSTS.has(host) || /^127(\.\d{1,3}){3}$/.test(host);
+  const local = isLoopbackHost(host) || host === EMULATOR_HOST;
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) {
     throw new ConfigError(
       `Build setting ${setting} must be an https:// address (plain http only for loopback or 10.0.2.2): "${raw}".`,

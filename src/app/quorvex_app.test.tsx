@@ -13,7 +13,7 @@ import {
   MemoryUrlOpener,
 } from '../platform/memory/memory_platform';
 import type { OwnerCheck } from '../platform/ports';
-import { previewOwnerCheck } from '../platform/web/owner_check';
+import { previewOwnerCheck } from '../widgets/preview_owner_check';
 import { BiometricService } from '../services/biometric_service';
 import { IdentityStore } from '../services/identity_store';
 import { SettingsStore } from '../services/settings_store';

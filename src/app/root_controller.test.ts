@@ -3,7 +3,7 @@ import { AppSettings } from '../models/identity';
 import { LinkedApp } from '../models/linked_app';
 import { MemoryIncomingLinks, MemoryUrlOpener } from '../platform/memory/memory_platform';
 import type { PushMessage } from '../platform/ports';
-import { VerifyResult } from '../services/biometric_service';
+import { VerifyResult } from '../models/verify_result';
 import { IdentityStore } from '../services/identity_store';
 import { SettingsStore } from '../services/settings_store';
 import { NotifActionEvent } from '../services/notification_service';

@@ -22,7 +22,8 @@ import {
   type AnswerFlow,
   type AnswerResult,
 } from '../flows/answer_flow';
-import { oobCodeFrom } from '../services/firebase_repository';
+import { isLoopbackHost } from '../models/loopback_host';
+import { oobCodeFrom } from '../models/sign_in_link';
 import { OpenerTexts, type OutsideOpener } from '../services/outside_opener';
 import { NotifActionEvent } from '../services/notification_service';
 import type { AppState } from '../state/app_state';
@@ -92,15 +93,13 @@ export function redirectFor(
   return null;
 }
 
-const _loopback = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
-
 // An https address under "/pair" on the service's web domain (plain http only towards this
 // machine, where the local preview serves the web build).
 export function isWebPairLink(link: string, webDomain: string | null): boolean {
   if (webDomain === null || webDomain === '') return false;
   const m = /^(https?):\/\/([^/?#@]+)\/pair(?:[/?#]|$)/i.exec(link.trim());
   if (m === null || m[2].toLowerCase() !== webDomain.toLowerCase()) return false;
-  return m[1].toLowerCase() === 'https' || _loopback.test(m[2]);
+  return m[1].toLowerCase() === 'https' || isLoopbackHost(m[2].replace(/:\d+$/, ''));
 }
 
 // A push message that opened the app, as a tap on its notification; null without a notificationId.

@@ -7,9 +7,9 @@ import { rnAppLifecycle } from '../platform/native/lifecycle';
 import { linkingIncomingLinks, linkingUrlOpener } from '../platform/native/links';
 import type { OwnerCheck } from '../platform/ports';
 import { webScreenCapture } from '../platform/web/screen_capture';
-import { previewOwnerCheck } from '../platform/web/owner_check';
+import { previewOwnerCheck } from '../widgets/preview_owner_check';
 import { tabIncomingLinks } from '../platform/web/tab_links';
-import { oobCodeFrom } from '../services/firebase_repository';
+import { oobCodeFrom } from '../models/sign_in_link';
 import type { Overlays } from '../widgets/app_overlays';
 import { isWebPairLink } from './root_controller';
 

@@ -21,7 +21,7 @@ import { AppSettings, QuorvexIdentity } from '../models/identity';
 import { LinkedApp } from '../models/linked_app';
 import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import type { OwnerCheck } from '../platform/ports';
-import { previewOwnerCheck } from '../platform/web/owner_check';
+import { previewOwnerCheck } from '../widgets/preview_owner_check';
 import { InboxScreen } from '../screens/inbox/inbox_screen';
 import {
   NotificationDetailScreen,

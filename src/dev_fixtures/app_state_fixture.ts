@@ -1,13 +1,13 @@
 import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import { secureRandom } from '../platform/secure_random';
 import { ApiClient } from '../services/api_client';
-import type { Backend } from '../state/collaborators';
+import type { Backend } from '../contracts/collaborators';
 import { IdentityStore } from '../services/identity_store';
 import { SettingsStore } from '../services/settings_store';
 import { TopicsStore } from '../services/topics_store';
 import type { DebugLog } from '../platform/ports';
 import { AppState } from '../state/app_state';
-import type { CopiedSecrets, PushClient, Repository } from '../state/collaborators';
+import type { CopiedSecrets, PushClient, Repository } from '../contracts/collaborators';
 
 // An AppState whose three stores share one memory preference store.
 export function appStateOver(deps: {

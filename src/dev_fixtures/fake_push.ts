@@ -1,5 +1,5 @@
 import { PushState, PushStatus } from '../models/push_status';
-import type { PushClient } from '../state/collaborators';
+import type { PushClient } from '../contracts/collaborators';
 
 // A push client whose start is resolved by the test, so timing around push can be observed.
 export class FakePushClient implements PushClient {

@@ -2,7 +2,7 @@ import type { QuorvexIdentity } from '../models/identity';
 import type { AppNotification } from '../models/app_notification';
 import type { LinkedApp } from '../models/linked_app';
 import type { MailAlias } from '../models/mail_alias';
-import type { AuthUser, Repository } from '../state/collaborators';
+import type { AuthUser, Repository } from '../contracts/collaborators';
 import { ControlledStream } from './controlled_stream';
 
 type Call = [string, ...unknown[]];

@@ -7,7 +7,7 @@ import type {
   PushResult,
   SessionStartResult,
   TopicResolveResult,
-} from '../state/collaborators';
+} from '../contracts/collaborators';
 
 type Method = keyof Backend;
 type ResultOf<M extends Method> = Awaited<ReturnType<Backend[M]>>;

@@ -1,4 +1,4 @@
-import { VerifyResult } from '../services/biometric_service';
+import { VerifyResult } from '../models/verify_result';
 import { AnswerFlow, AnswerTexts, identityPanelWording, type AnswerMessage } from './answer_flow';
 
 function setUp(outcome: VerifyResult = VerifyResult.confirmed) {

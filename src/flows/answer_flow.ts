@@ -1,7 +1,7 @@
 // The one answer path: confirm the owner when the settings or the request demand it, then
 // answer, then say the outcome. The root, the detail panels and the pairing approval all answer
 // through it, each with its own wording; one answer per key is in flight at a time.
-import { VerifyOutcome, type VerifyResult } from '../services/biometric_service';
+import { VerifyOutcome, type VerifyResult } from '../models/verify_result';
 
 export interface AnswerMessage {
   readonly text: string;

@@ -4,7 +4,7 @@ import { BackHandler } from 'react-native';
 
 import { ExistingPairing } from '../models/existing_pairing';
 import type { OwnerCheckAnswer } from '../platform/ports';
-import type { PairInfoResult, PairResolveResult } from '../state/collaborators';
+import type { PairInfoResult, PairResolveResult } from '../state/app_state';
 import { FilledButton } from '../theme/themed';
 import { AppSettings, MemoryBackend, renderScreen } from '../../test/render_screen';
 import { extractPairCode, runPairFlow, usePairFlow, type PairFlowContext } from './pair_flow';

@@ -5,9 +5,8 @@ import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
 
 import type { ExistingPairing } from '../models/existing_pairing';
 import { errorText } from '../platform/ports';
-import type { AppState } from '../state/app_state';
+import type { AppState, PairInfoResult, PairResolveResult } from '../state/app_state';
 import { pairingWording, type AnswerFlow, type AnswerWording } from './answer_flow';
-import type { PairInfoResult, PairResolveResult } from '../state/collaborators';
 import { AppSheet } from '../theme/app_sheet';
 import { AppColors, AppType, withAlpha, type AppColor } from '../theme/app_theme';
 import {

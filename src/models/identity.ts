@@ -1,5 +1,7 @@
 // The signed-in user, the user settings and a subscribed topic: the records kept on the phone.
+import type { SecureRandom } from '../platform/ports';
 import { isPlainObject } from './json_values';
+import { uuidV4Hex } from './random_text';
 
 function requireText(map: Record<string, unknown>, key: string): string {
   const value = map[key];
@@ -15,6 +17,11 @@ export function parseIsoDate(value: unknown): Date | null {
   if (typeof value !== 'string' || !ISO_8601.test(value.trim())) return null;
   const d = new Date(value.trim().replace(' ', 'T').replace(',', '.'));
   return Number.isNaN(d.getTime()) ? null : d;
+}
+
+// A new account id: "qac_" and the first 20 hexadecimal digits of a random version-4 UUID.
+export function newAccountId(random: SecureRandom): string {
+  return `qac_${uuidV4Hex(random).slice(0, 20)}`;
 }
 
 export interface QuorvexIdentityFields {

@@ -127,6 +127,15 @@ export interface CloudPorts {
   db: DocumentDatabase;
 }
 
+// The build's options for the cloud project, as the cloud adapters take them.
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
 // A cryptographically secure random generator (Web Crypto's shape).
 export interface SecureRandom {
   getRandomValues(bytes: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer>;

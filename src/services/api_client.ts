@@ -11,7 +11,7 @@ import type {
   PushResult,
   SessionStartResult,
   TopicResolveResult,
-} from '../state/collaborators';
+} from '../contracts/collaborators';
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 

@@ -15,7 +15,7 @@ import {
   type LocalNotificationResponse,
   type PushMessage,
 } from '../platform/ports';
-import type { Backend } from '../state/collaborators';
+import type { Backend } from '../contracts/collaborators';
 import { FcmService, payloadPriority } from './fcm_service';
 import type { NotificationPresenter } from './notification_service';
 

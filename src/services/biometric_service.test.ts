@@ -1,6 +1,7 @@
 import { MemoryOwnerCheck } from '../platform/memory/memory_owner_check';
 import { recordingLog } from '../platform/memory/memory_log';
-import { BiometricService, VerifyOutcome } from './biometric_service';
+import { BiometricService } from './biometric_service';
+import { VerifyOutcome } from '../models/verify_result';
 
 function service() {
   const check = new MemoryOwnerCheck();

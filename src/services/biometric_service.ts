@@ -1,25 +1,6 @@
 // Asks the phone's owner check (biometrics or the screen lock) whether the owner is present.
+import { VerifyResult } from '../models/verify_result';
 import { errorText, type DebugLog, type OwnerCheck } from '../platform/ports';
-
-export enum VerifyOutcome {
-  confirmed = 'confirmed',
-  // The phone has no biometric and no screen lock set up: nothing can be checked.
-  unenforced = 'unenforced',
-  refused = 'refused',
-}
-
-export class VerifyResult {
-  readonly outcome: VerifyOutcome;
-
-  private constructor(outcome: VerifyOutcome) {
-    this.outcome = outcome;
-    Object.freeze(this);
-  }
-
-  static readonly confirmed = new VerifyResult(VerifyOutcome.confirmed);
-  static readonly unenforced = new VerifyResult(VerifyOutcome.unenforced);
-  static readonly refused = new VerifyResult(VerifyOutcome.refused);
-}
 
 // What the owner-check library's error codes (expo-local-authentication) mean here:
 //   "not_enrolled"     no biometric enrolled and no credential to fall back to -> NotEnrolled

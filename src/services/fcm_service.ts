@@ -8,7 +8,7 @@ import {
   type Unsubscribe,
 } from '../platform/ports';
 import { PushState, PushStatus } from '../models/push_status';
-import type { PushClient } from '../state/collaborators';
+import type { PushClient } from '../contracts/collaborators';
 import type { NotificationPresenter } from './notification_service';
 
 // What the push client needs from the repository: the device documents of the user's phones.

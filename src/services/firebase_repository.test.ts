@@ -1,16 +1,12 @@
 import fc from 'fast-check';
 import { recordingLog } from '../platform/memory/memory_log';
 import type { AuthService, DocSnapshot, DocumentDatabase, SecureRandom } from '../platform/ports';
-import {
-  buildSignInLink,
-  FirebaseRepository,
-  fnv1a32Hex,
-  oobCodeFrom,
-} from './firebase_repository';
+import { FirebaseRepository, fnv1a32Hex } from './firebase_repository';
+import { buildSignInLink, oobCodeFrom } from '../models/sign_in_link';
 import type { AppNotification } from '../models/app_notification';
 import { LinkedApp } from '../models/linked_app';
 import { IdentityStore } from './identity_store';
-import { randomText, TOKEN_ALPHABET, uuidV4Hex } from './random_text';
+import { randomText, TOKEN_ALPHABET, uuidV4Hex } from '../models/random_text';
 import { secureRandom } from '../platform/secure_random';
 
 // Hands out the given bytes in order, then zeros.

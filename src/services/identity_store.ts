@@ -1,10 +1,10 @@
-import { QuorvexIdentity } from '../models/identity';
+import { newAccountId, QuorvexIdentity } from '../models/identity';
+import type { IdentityStorage } from '../contracts/collaborators';
 import type { PreferencesStore, SecureRandom } from '../platform/ports';
-import { PrefKeys } from './preference_keys';
-import { uuidV4Hex } from './random_text';
+import { PrefKeys } from '../contracts/preference_keys';
 
 // Persists the signed-in identity record. Holds no state: each call reads the store afresh.
-export class IdentityStore {
+export class IdentityStore implements IdentityStorage {
   constructor(private readonly prefs: PreferencesStore) {}
 
   // An unreadable record reads as signed out; the stored text is left as it is.
@@ -26,8 +26,7 @@ export class IdentityStore {
     await this.prefs.remove(PrefKeys.identity);
   }
 
-  // "qac_" and the first 20 hexadecimal digits of a random version-4 UUID.
   static generateAccountId(random: SecureRandom): string {
-    return `qac_${uuidV4Hex(random).slice(0, 20)}`;
+    return newAccountId(random);
   }
 }

@@ -1,6 +1,7 @@
 // The one rule for every address the app hands to another application: https only, and plain
 // http to this machine in debug and preview builds. Anything else is refused and never reaches
 // the platform's opener.
+import { isLoopbackHost } from '../models/loopback_host';
 import type { DebugLog, UrlOpener } from '../platform/ports';
 
 export const OpenerTexts = {
@@ -15,11 +16,6 @@ export interface OutsideOpener {
 }
 
 const _shape = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([/?#].*)?$/;
-const _loopbackV4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
-
-function _isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '[::1]' || _loopbackV4.test(host);
-}
 
 // Whether the address may leave the app. White space, control characters and backslashes are
 // refused outright: parsers disagree about them, and the platform's is not ours.
@@ -35,7 +31,7 @@ export function isOpenableAddress(url: string, allowLoopbackHttp: boolean): bool
   if (hostMatch === null) return false;
   const host = hostMatch[1].toLowerCase();
   if (scheme === 'https') return true;
-  return scheme === 'http' && allowLoopbackHttp && _isLoopback(host);
+  return scheme === 'http' && allowLoopbackHttp && isLoopbackHost(host);
 }
 
 // The scheme alone: an address's path and query may carry a one-time session or a secret.

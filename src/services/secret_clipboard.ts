@@ -2,7 +2,7 @@
 // remembered, so sign-out can clear it if it is still there; anything the user copied since is
 // left alone.
 import type { Clipboard } from '../platform/ports';
-import type { CopiedSecrets } from '../state/collaborators';
+import type { CopiedSecrets } from '../contracts/collaborators';
 
 export class SecretClipboard implements CopiedSecrets {
   private readonly _port: Clipboard;

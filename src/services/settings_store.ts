@@ -1,6 +1,7 @@
 import { AppSettings, DEFAULT_SETTINGS, type AppSettingsFields } from '../models/identity';
+import type { SettingsStorage } from '../contracts/collaborators';
 import type { PreferencesStore } from '../platform/ports';
-import { PrefKeys } from './preference_keys';
+import { PrefKeys } from '../contracts/preference_keys';
 
 const ORDER: (keyof AppSettingsFields)[] = [
   'quietHours',
@@ -12,7 +13,7 @@ const ORDER: (keyof AppSettingsFields)[] = [
 ];
 
 // Persists the six user settings, one bool key each.
-export class SettingsStore {
+export class SettingsStore implements SettingsStorage {
   constructor(private readonly prefs: PreferencesStore) {}
 
   async load(): Promise<AppSettings> {

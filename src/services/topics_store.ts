@@ -1,10 +1,11 @@
 import { Topic } from '../models/identity';
 import { isPlainObject } from '../models/json_values';
+import type { TopicsStorage } from '../contracts/collaborators';
 import type { PreferencesStore } from '../platform/ports';
-import { PrefKeys } from './preference_keys';
+import { PrefKeys } from '../contracts/preference_keys';
 
 // Persists the subscribed topics as one JSON array.
-export class TopicsStore {
+export class TopicsStore implements TopicsStorage {
   constructor(private readonly prefs: PreferencesStore) {}
 
   // Any unreadable part makes the whole list empty: a partial list is never loaded.

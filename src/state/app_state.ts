@@ -10,24 +10,32 @@ import {
   type SecureRandom,
   type Subscription,
 } from '../platform/ports';
-import { isWellFormedText, oobCodeFrom } from '../services/firebase_repository';
+import { isWellFormedText, oobCodeFrom } from '../models/sign_in_link';
 import { PushState, PushStatus } from '../models/push_status';
-import type { IdentityStore } from '../services/identity_store';
-import { PrefKeys } from '../services/preference_keys';
-import type { SettingsStore } from '../services/settings_store';
-import type { TopicsStore } from '../services/topics_store';
+import { PrefKeys } from '../contracts/preference_keys';
 import type {
   AliasCreateResult,
   Backend,
   CopiedSecrets,
+  IdentityStorage,
   PairInfoResult,
   PairResolveResult,
   PushClient,
   Repository,
   SessionStartResult,
-} from './collaborators';
+  SettingsStorage,
+  TopicsStorage,
+} from '../contracts/collaborators';
 import { APP_STATE_FAILURES, guardOperations } from './guarded_operations';
 import { authMessageFor, cleanText, newProfile, SignInTexts, SignOutTexts } from './sign_in';
+
+// The results of operations screens call, from the contracts the services implement.
+export type {
+  AliasCreateResult,
+  PairInfoResult,
+  PairResolveResult,
+  SessionStartResult,
+} from '../contracts/collaborators';
 
 export type Listener = () => void;
 
@@ -102,9 +110,9 @@ function sharedRecord<T extends SharedRecord<T>>(
 }
 
 export interface AppStateDeps {
-  identityStore: IdentityStore;
-  settingsStore: SettingsStore;
-  topicsStore: TopicsStore;
+  identityStore: IdentityStorage;
+  settingsStore: SettingsStorage;
+  topicsStore: TopicsStorage;
   prefs: PreferencesStore;
   repo: Repository;
   fcm: PushClient;
@@ -118,9 +126,9 @@ export interface AppStateDeps {
 
 // The one owner of what screens show. Every change ends with one change notice.
 export class AppState {
-  private readonly _identityStore: IdentityStore;
+  private readonly _identityStore: IdentityStorage;
   private readonly _repo: Repository;
-  private readonly _settingsStore: SettingsStore;
+  private readonly _settingsStore: SettingsStorage;
   private readonly _fcm: PushClient;
   private readonly _api: Backend;
   private _inboxSub: Subscription | null = null;
@@ -131,7 +139,7 @@ export class AppState {
   private _inboxLive = false;
   pendingPairCode: string | null = null;
   private _settings = new AppSettings();
-  private readonly _topicsStore: TopicsStore;
+  private readonly _topicsStore: TopicsStorage;
   private _topics: readonly Topic[] = EMPTY;
   // Each list is one frozen array, replaced whole on change, so its identity means "unchanged".
   private _notifications: readonly AppNotification[] = EMPTY;

@@ -5,8 +5,8 @@ import { FaultServer, type Fault } from '../../test/fakes/fault_server';
 import { nodeFetch } from '../../test/fakes/test_backend';
 import { LinkedApp } from '../models/linked_app';
 import { ApiClient } from '../services/api_client';
-import { buildSignInLink } from '../services/firebase_repository';
-import { PrefKeys } from '../services/preference_keys';
+import { buildSignInLink } from '../models/sign_in_link';
+import { PrefKeys } from '../contracts/preference_keys';
 import { SignInTexts } from './sign_in';
 
 const UNEXPECTED = 'The server returned an unexpected response.';

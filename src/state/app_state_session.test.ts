@@ -13,9 +13,9 @@ import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import { MemoryPushMessaging } from '../platform/memory/memory_push_messaging';
 import { ApiClient } from '../services/api_client';
 import { FcmService } from '../services/fcm_service';
-import { buildSignInLink } from '../services/firebase_repository';
+import { buildSignInLink } from '../models/sign_in_link';
 import { NotificationService } from '../services/notification_service';
-import { PrefKeys } from '../services/preference_keys';
+import { PrefKeys } from '../contracts/preference_keys';
 import { SettingsStore } from '../services/settings_store';
 
 const ID_TOKEN = 'eyJhbGciOiJSUzI1NiJ9.identity-token-SECRET.sig';

@@ -1,8 +1,8 @@
 import { QuorvexIdentity } from '../models/identity';
-import { PrefKeys } from '../services/preference_keys';
+import { PrefKeys } from '../contracts/preference_keys';
 import { makeAppState } from '../../test/fakes/app_state_fixture';
 import { FakeRepository } from '../dev_fixtures/fake_repository';
-import type { Repository } from './collaborators';
+import type { Repository } from '../contracts/collaborators';
 
 const authError = (code: string) => Object.assign(new Error(code), { code });
 

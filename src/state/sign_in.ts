@@ -1,7 +1,6 @@
 // Texts and small helpers of the e-mail-link sign-in operations of AppState.
-import { QuorvexIdentity } from '../models/identity';
+import { newAccountId, QuorvexIdentity } from '../models/identity';
 import { authErrorCode, type SecureRandom } from '../platform/ports';
-import { IdentityStore } from '../services/identity_store';
 
 export const SignInTexts = {
   sendFailed: 'Could not send the link. Check your connection.',
@@ -54,7 +53,7 @@ export function newProfile(
   random: SecureRandom,
 ): QuorvexIdentity {
   return new QuorvexIdentity({
-    accountId: IdentityStore.generateAccountId(random),
+    accountId: newAccountId(random),
     email,
     nickname,
     createdAt: new Date(),

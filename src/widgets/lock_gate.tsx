@@ -14,7 +14,7 @@ import { Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppLifecycle, LifecycleState } from '../platform/ports';
-import { VerifyOutcome } from '../services/biometric_service';
+import { VerifyOutcome } from '../models/verify_result';
 import { AppColors } from '../theme/app_theme';
 import { FilledButton } from '../theme/themed';
 import { AppText } from './app_text';

@@ -30,7 +30,7 @@ import type { AuthService, Stream } from '../../src/platform/ports';
 import { secureRandom } from '../../src/platform/secure_random';
 import { databasePort } from '../../src/platform/web/cloud';
 import { FirebaseRepository, fnv1a32Hex } from '../../src/services/firebase_repository';
-import { randomText, TOKEN_ALPHABET } from '../../src/services/random_text';
+import { randomText, TOKEN_ALPHABET } from '../../src/models/random_text';
 import {
   APP_ID,
   describeWithFirestore,

@@ -4,9 +4,14 @@ import { deleteApp, getApp, getApps, initializeApp } from 'firebase/app';
 import { getAuth, signInAnonymously } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import * as lite from 'firebase/firestore/lite';
-import type { FirebaseOptions } from '../../src/config';
 import { emulatorHostPort } from '../../src/platform/cloud_modular';
-import type { CloudPorts, DocData, DocumentDatabase, QueryShape } from '../../src/platform/ports';
+import type {
+  CloudPorts,
+  DocData,
+  DocumentDatabase,
+  FirebaseOptions,
+  QueryShape,
+} from '../../src/platform/ports';
 import { databasePort, initCloud } from '../../src/platform/web/cloud';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the script is CommonJS

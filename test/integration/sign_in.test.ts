@@ -2,7 +2,7 @@ import { MemoryPreferences } from '../../src/platform/memory/memory_preferences'
 import { recordingLog } from '../../src/platform/memory/memory_log';
 import type { CloudPorts } from '../../src/platform/ports';
 import { FirebaseRepository } from '../../src/services/firebase_repository';
-import { PrefKeys } from '../../src/services/preference_keys';
+import { PrefKeys } from '../../src/contracts/preference_keys';
 import { IdentityStore } from '../../src/services/identity_store';
 import { appStateOver } from '../../src/dev_fixtures/app_state_fixture';
 import { FakePushClient } from '../../src/dev_fixtures/fake_push';

@@ -7,7 +7,7 @@ import { MemoryPreferences } from '../../src/platform/memory/memory_preferences'
 import type { AuthService, DocSnapshot, DocumentDatabase } from '../../src/platform/ports';
 import { FirebaseRepository } from '../../src/services/firebase_repository';
 import { IdentityStore } from '../../src/services/identity_store';
-import { PrefKeys } from '../../src/services/preference_keys';
+import { PrefKeys } from '../../src/contracts/preference_keys';
 import { SettingsStore } from '../../src/services/settings_store';
 import { TopicsStore } from '../../src/services/topics_store';
 import { check, count, jsonMapWith, nastyText, prototypeShape, writeTallies } from './fuzz_support';

@@ -2,12 +2,8 @@
 // code, and completing a sign-in always answers a documented text (or success).
 import fc from 'fast-check';
 import { makeAppState } from '../fakes/app_state_fixture';
-import {
-  buildSignInLink,
-  isWellFormedText,
-  oobCodeFrom,
-} from '../../src/services/firebase_repository';
-import { PrefKeys } from '../../src/services/preference_keys';
+import { buildSignInLink, isWellFormedText, oobCodeFrom } from '../../src/models/sign_in_link';
+import { PrefKeys } from '../../src/contracts/preference_keys';
 import { SignInTexts } from '../../src/state/sign_in';
 import { check, closeSuiteAfterAll, count, nastyText, prototypeShape } from './fuzz_support';
 

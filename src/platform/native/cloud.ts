@@ -35,7 +35,6 @@ import {
   type Query,
   type QueryConstraint,
 } from '@react-native-firebase/firestore';
-import type { FirebaseOptions } from '../../config';
 import {
   DEFAULT_APP,
   initialiseOnce,
@@ -47,7 +46,7 @@ import {
   type EmulatorHosts,
 } from '../cloud_modular';
 export type { EmulatorHosts };
-import type { CloudPorts } from '../ports';
+import type { CloudPorts, FirebaseOptions } from '../ports';
 
 // The default app comes from the native configuration file; without one it is made from the
 // build's options. Answers the ports after the stored session is restored.

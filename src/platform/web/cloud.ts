@@ -39,7 +39,6 @@ import {
   type QueryConstraint,
 } from 'firebase/firestore';
 import * as lite from 'firebase/firestore/lite';
-import type { FirebaseOptions } from '../../config';
 import {
   DEFAULT_APP,
   initialiseOnce,
@@ -51,7 +50,7 @@ import {
   type EmulatorHosts,
 } from '../cloud_modular';
 export type { EmulatorHosts };
-import type { CloudPorts, DocumentDatabase, QueryShape } from '../ports';
+import type { CloudPorts, DocumentDatabase, FirebaseOptions, QueryShape } from '../ports';
 
 // Initialises the default cloud app once and answers its ports after the stored session (if any)
 // is restored, so the current user is known from the start.

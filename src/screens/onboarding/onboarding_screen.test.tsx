@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { PrefKeys } from '../../services/preference_keys';
+import { PrefKeys } from '../../contracts/preference_keys';
 import { renderScreen } from '../../../test/render_screen';
 import { OnboardingScreen } from './onboarding_screen';
 import { validateEmail } from './use_onboarding';

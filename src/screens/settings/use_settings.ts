@@ -4,7 +4,7 @@ import { useMemo, useRef, useState } from 'react';
 
 import { useRootNavigation } from '../../navigation/routes';
 import type { AppSettingsFields } from '../../models/identity';
-import { VerifyOutcome } from '../../services/biometric_service';
+import { VerifyOutcome } from '../../models/verify_result';
 import { useScreenFlow, type ScreenFlow } from '../../widgets/use_screen_flow';
 import { showAbout, showPrivacy } from './info_dialogs';
 import { askNickname } from './nickname_dialog';

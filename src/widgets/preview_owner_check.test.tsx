@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { AppThemeProvider } from '../../theme/themed';
-import { AppOverlaysProvider, Messenger, Overlays } from '../../widgets/app_overlays';
-import { previewOwnerCheck } from './owner_check';
+import { AppThemeProvider } from '../theme/themed';
+import { AppOverlaysProvider, Messenger, Overlays } from './app_overlays';
+import { previewOwnerCheck } from './preview_owner_check';
 
 function mount(overlays: Overlays) {
   render(

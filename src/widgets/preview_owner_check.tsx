@@ -1,12 +1,13 @@
 // The web build's stand-in for the phone's owner check: an in-app dialog that shows the reason,
 // so every confirmation path can be tried in a browser. Its overlays are drawn above the lock
-// screen. A build setting makes it report a phone without a screen lock instead.
+// screen. A build setting makes it report a phone without a screen lock instead. It draws with the
+// app's widgets, so it lives here and not among the platform adapters.
 import React from 'react';
 
-import { AppColors } from '../../theme/app_theme';
-import { AppDialog } from '../../theme/themed';
-import type { Overlays } from '../../widgets/app_overlays';
-import type { OwnerCheck, OwnerCheckAnswer } from '../ports';
+import type { OwnerCheck, OwnerCheckAnswer } from '../platform/ports';
+import { AppColors } from '../theme/app_theme';
+import { AppDialog } from '../theme/themed';
+import type { Overlays } from './app_overlays';
 
 export function previewOwnerCheck(overlays: Overlays, mode: 'dialog' | 'not_enrolled'): OwnerCheck {
   return {

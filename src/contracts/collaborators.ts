@@ -1,8 +1,8 @@
 // What AppState needs from its collaborators. The real services implement these; tests use
-// in-memory implementations.
+// in-memory implementations. AppState and the services both read this module and never each other.
 import type { AppNotification } from '../models/app_notification';
 import type { ExistingPairing } from '../models/existing_pairing';
-import type { QuorvexIdentity } from '../models/identity';
+import type { AppSettings, QuorvexIdentity, Topic } from '../models/identity';
 import type { LinkedApp } from '../models/linked_app';
 import type { MailAlias } from '../models/mail_alias';
 import type { Stream } from '../platform/ports';
@@ -62,6 +62,24 @@ export interface PushClient {
 export interface CopiedSecrets {
   // Empties the clipboard when it still holds that secret.
   forgetCopiedSecret(): Promise<void>;
+}
+
+// ---- what AppState keeps between starts (IdentityStore, SettingsStore, TopicsStore) ----
+
+export interface IdentityStorage {
+  load(): Promise<QuorvexIdentity | null>;
+  save(identity: QuorvexIdentity): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface SettingsStorage {
+  load(): Promise<AppSettings>;
+  save(settings: AppSettings): Promise<void>;
+}
+
+export interface TopicsStorage {
+  load(): Promise<Topic[]>;
+  save(topics: readonly Topic[]): Promise<void>;
 }
 
 // ---- the service's backend (ApiClient) ----
