@@ -2,6 +2,215 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 
+// ---- the house's fences ----
+// Layers, lowest first; each imports only layers below it:
+//   platform/ports.ts and models/ ← contracts/ ← services/ and state/ (never each other)
+//   ← theme/ ← widgets/ and flows/ ← navigation/ ← screens/ ← app/ ← main.tsx
+// The platform adapters (platform/** but ports.ts) import nothing of the app; only the app wires
+// them. config.ts reads the build settings over the platform. Test files are not fenced.
+
+// A relative import that reaches into one of these folders (or files) of src/.
+const into = (...names) => `^\\.{1,2}/(?:.*/)?(?:${names.join('|')})(?:/|$)`;
+const ADAPTERS = '^\\.{1,2}/(?:.*/)?platform/(?!ports$)';
+
+const PLATFORM_FREE = {
+  group: [
+    'react-native',
+    'react-native-*',
+    'expo',
+    'expo-*',
+    '@react-native-firebase/*',
+    'firebase',
+    'firebase/*',
+    '@react-native-async-storage/*',
+    'react',
+  ],
+  message: 'The core is platform-free: depend on a port from platform/ports.ts.',
+};
+const UPWARD =
+  'Nothing below imports upward (models ← contracts ← services, state ← theme ← widgets, flows ← navigation ← screens ← app).';
+const NO_ADAPTERS = {
+  regex: ADAPTERS,
+  message: 'Only the app wires platform adapters: depend on a port from platform/ports.ts.',
+};
+const ABOVE_INTERFACE = ['screens', 'app', 'main', 'dev_catalogue', 'config'];
+
+const FENCES = [
+  {
+    files: ['src/models/**'],
+    core: true,
+    deny: [
+      {
+        regex: into('contracts', 'services', 'state', 'theme', 'widgets', 'flows', 'navigation'),
+        message: UPWARD,
+      },
+      { regex: into(...ABOVE_INTERFACE), message: UPWARD },
+      NO_ADAPTERS,
+    ],
+  },
+  {
+    files: ['src/contracts/**'],
+    core: true,
+    deny: [
+      {
+        regex: into('services', 'state', 'theme', 'widgets', 'flows', 'navigation'),
+        message: UPWARD,
+      },
+      { regex: into(...ABOVE_INTERFACE), message: UPWARD },
+      NO_ADAPTERS,
+    ],
+  },
+  {
+    files: ['src/services/**'],
+    core: true,
+    deny: [
+      {
+        regex: into('state'),
+        message: 'Services implement contracts/collaborators.ts; they never import state/.',
+      },
+      { regex: into('theme', 'widgets', 'flows', 'navigation'), message: UPWARD },
+      { regex: into(...ABOVE_INTERFACE), message: UPWARD },
+      NO_ADAPTERS,
+    ],
+  },
+  {
+    files: ['src/state/**'],
+    core: true,
+    deny: [
+      {
+        regex: into('services'),
+        message:
+          'AppState reaches the services through contracts/collaborators.ts, never services/.',
+      },
+      { regex: into('theme', 'widgets', 'flows', 'navigation'), message: UPWARD },
+      { regex: into(...ABOVE_INTERFACE), message: UPWARD },
+      NO_ADAPTERS,
+    ],
+  },
+  {
+    files: ['src/theme/**'],
+    deny: [
+      {
+        regex: into('contracts', 'services', 'state', 'widgets', 'flows', 'navigation'),
+        message: UPWARD,
+      },
+      { regex: into(...ABOVE_INTERFACE), message: UPWARD },
+      NO_ADAPTERS,
+    ],
+  },
+  {
+    files: ['src/widgets/**'],
+    deny: [
+      { regex: into('navigation'), message: UPWARD },
+      { regex: into(...ABOVE_INTERFACE), message: UPWARD },
+      NO_ADAPTERS,
+    ],
+  },
+  {
+    files: ['src/flows/**'],
+    deny: [
+      {
+        regex: into('services', 'contracts'),
+        message:
+          'Flows reach the core through state/, widgets/ and platform/ports.ts, never services/.',
+      },
+      { regex: into('navigation'), message: UPWARD },
+      { regex: into(...ABOVE_INTERFACE), message: UPWARD },
+      NO_ADAPTERS,
+    ],
+  },
+  {
+    files: ['src/navigation/**'],
+    deny: [
+      {
+        regex: into('services', 'contracts'),
+        message:
+          'Navigation reaches the core through state/ and platform/ports.ts, never services/.',
+      },
+      { regex: into(...ABOVE_INTERFACE), message: UPWARD },
+      NO_ADAPTERS,
+    ],
+  },
+  {
+    files: ['src/screens/**'],
+    deny: [
+      {
+        regex: into('services', 'contracts'),
+        message:
+          'Screens reach the core through state/, widgets/, theme/, navigation/ and platform/ports.ts, never services/.',
+      },
+      { regex: into('app', 'main', 'dev_catalogue', 'config'), message: UPWARD },
+      NO_ADAPTERS,
+    ],
+  },
+  // The route hook and the tab badge still live in app/ until navigation/ holds them; these
+  // screens keep every other screen fence. Drop this entry once they import navigation/.
+  {
+    files: [
+      'src/screens/apps/apps_screen.tsx',
+      'src/screens/home_shell/home_shell.tsx',
+      'src/screens/inbox/inbox_screen.tsx',
+      'src/screens/notification_detail/notification_detail_screen.tsx',
+      'src/screens/pair_scan/pair_scan_screen.tsx',
+      'src/screens/settings/settings_screen.tsx',
+    ],
+    deny: [
+      {
+        regex: into('services', 'contracts'),
+        message:
+          'Screens reach the core through state/, widgets/, theme/, navigation/ and platform/ports.ts, never services/.',
+      },
+      { regex: into('main', 'dev_catalogue', 'config'), message: UPWARD },
+      NO_ADAPTERS,
+    ],
+  },
+  {
+    files: ['src/platform/**'],
+    deny: [
+      {
+        regex: into(
+          'models',
+          'contracts',
+          'services',
+          'state',
+          'theme',
+          'widgets',
+          'flows',
+          'navigation',
+          ...ABOVE_INTERFACE,
+        ),
+        message: 'A platform adapter translates one library and imports nothing of the app.',
+      },
+    ],
+  },
+  {
+    files: ['src/config.ts'],
+    deny: [
+      {
+        regex: into(
+          'contracts',
+          'services',
+          'state',
+          'theme',
+          'widgets',
+          'flows',
+          'navigation',
+          'screens',
+          'app',
+          'main',
+          'dev_catalogue',
+        ),
+        message:
+          'config.ts reads the build settings over the platform and imports nothing above it.',
+      },
+    ],
+  },
+  {
+    files: ['src/app/**'],
+    deny: [{ regex: into('main', 'dev_catalogue'), message: UPWARD }],
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -34,34 +243,15 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: ['src/models/**', 'src/state/**', 'src/services/**'],
+  ...FENCES.map(({ files, core, deny }) => ({
+    files,
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: [
-                'react-native',
-                'react-native-*',
-                'expo',
-                'expo-*',
-                '@react-native-firebase/*',
-                'firebase',
-                'firebase/*',
-                '@react-native-async-storage/*',
-                'react',
-                '../platform/native/*',
-                '../platform/web/*',
-              ],
-              message: 'The core is platform-free: depend on a port from platform/ports.ts.',
-            },
-          ],
-        },
+        { patterns: [...(core ? [PLATFORM_FREE] : []), ...deny] },
       ],
     },
-  },
+  })),
   prettier,
 );
