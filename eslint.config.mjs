@@ -35,6 +35,21 @@ const NO_ADAPTERS = {
 };
 const ABOVE_INTERFACE = ['screens', 'app', 'main', 'dev_catalogue', 'config'];
 
+// A leading "_" means private to its file (or a class's private member), so it is never
+// exported: what another file or a test imports has a plain name. Unused parameters and caught
+// errors may still be named "_x".
+const PRIVATE_EXPORTS = [
+  'FunctionDeclaration',
+  'VariableDeclaration > VariableDeclarator',
+  'ClassDeclaration',
+  'TSTypeAliasDeclaration',
+  'TSInterfaceDeclaration',
+  'TSEnumDeclaration',
+].map((node) => ({
+  selector: `ExportNamedDeclaration > ${node} > Identifier.id[name=/^_/]`,
+  message: 'A "_" name is private to its file: export it under a plain name.',
+}));
+
 const FENCES = [
   {
     files: ['src/models/**'],
@@ -147,10 +162,12 @@ const FENCES = [
   // screens keep every other screen fence. Drop this entry once they import navigation/.
   {
     files: [
-      'src/screens/apps/apps_screen.tsx',
+      'src/screens/apps/use_apps.ts',
       'src/screens/home_shell/home_shell.tsx',
-      'src/screens/inbox/inbox_screen.tsx',
-      'src/screens/notification_detail/notification_detail_screen.tsx',
+      'src/screens/inbox/use_inbox.ts',
+      'src/screens/notification_detail/challenge_actions.tsx',
+      'src/screens/notification_detail/detail_page.tsx',
+      'src/screens/notification_detail/missing_state.tsx',
       'src/screens/pair_scan/pair_scan_screen.tsx',
       'src/screens/settings/settings_screen.tsx',
     ],
@@ -232,7 +249,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+        { argsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
       'no-restricted-syntax': [
         'error',
@@ -240,6 +257,7 @@ export default tseslint.config(
           selector: "MemberExpression[object.name='Math'][property.name='random']",
           message: 'Use the secure random source for tokens and ids.',
         },
+        ...PRIVATE_EXPORTS,
       ],
     },
   },

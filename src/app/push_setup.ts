@@ -3,7 +3,7 @@
 // cloud app, stores and presenter here.
 import { appConfig } from '../config';
 import {
-  _firebaseBackgroundHandler,
+  firebaseBackgroundHandler,
   notificationActionBackground,
   type BackgroundContext,
 } from '../services/background_push';
@@ -87,7 +87,7 @@ export async function registerBackgroundPushHandler(): Promise<void> {
 
 function setBackgroundPushHandler(): void {
   createPushMessaging().setBackgroundMessageHandler((message) =>
-    _firebaseBackgroundHandler(message, backgroundContext()),
+    firebaseBackgroundHandler(message, backgroundContext()),
   );
 }
 

@@ -283,7 +283,7 @@ async function _refuse(ctx: PairFlowContext, code: string): Promise<void> {
 }
 
 // The outcome dialog; completes when it is closed.
-export function _resultDialog(
+function _resultDialog(
   ctx: PairFlowContext,
   color: AppColor,
   icon: IconName,
@@ -349,7 +349,7 @@ function useKeyboardHeight(): number {
 }
 
 // Named for the linter's hook rules, which want a component name without the underscore.
-export const _ApprovalSheet = function ApprovalSheet(props: {
+const _ApprovalSheet = function ApprovalSheet(props: {
   appName: string;
   verifiedDomain: string | null;
   wantsNotify: boolean;
@@ -433,7 +433,7 @@ export const _ApprovalSheet = function ApprovalSheet(props: {
   );
 };
 
-export function _WelcomeBackSheet(props: {
+function _WelcomeBackSheet(props: {
   appName: string;
   verifiedDomain: string | null;
   existing: ExistingPairing;

@@ -114,9 +114,6 @@ export const optText = (map: Record<string, unknown>, key: string, subject = '')
 export const optBool = (map: Record<string, unknown>, key: string, subject = '') =>
   optional('boolean', map, key, subject);
 
-export const optNumber = (map: Record<string, unknown>, key: string, subject = '') =>
-  optional('number', map, key, subject);
-
 // Deep equality of decoded JSON values (plain objects, lists, dates and scalars); depth-bounded,
 // so a pathological value compares unequal instead of exhausting the stack.
 export function jsonEqual(a: unknown, b: unknown, depth = 0): boolean {

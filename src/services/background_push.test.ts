@@ -5,8 +5,8 @@ import { MemoryLocalNotifications } from '../platform/memory/memory_local_notifi
 import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import type { LocalNotificationResponse, PushMessage } from '../platform/ports';
 import {
-  _approvalLabel,
-  _firebaseBackgroundHandler,
+  approvalLabel,
+  firebaseBackgroundHandler,
   notificationActionBackground,
   type BackgroundContext,
   type DenyAnswers,
@@ -83,10 +83,10 @@ const push = (data: Record<string, string>, notification: PushMessage['notificat
   notification,
 });
 
-describe('_firebaseBackgroundHandler', () => {
+describe('firebaseBackgroundHandler', () => {
   test('an approval shows on the urgent channel with its buttons, even in quiet hours', async () => {
     const run = await background({ quietHours: true, bypassUrgent: false });
-    await _firebaseBackgroundHandler(
+    await firebaseBackgroundHandler(
       push(
         {
           kind: 'approval',
@@ -134,18 +134,18 @@ describe('_firebaseBackgroundHandler', () => {
   test('a phone signed out shows nothing, not even the fallback', async () => {
     const run = await background();
     run.state.signedIn = false;
-    await _firebaseBackgroundHandler(
+    await firebaseBackgroundHandler(
       push({ kind: 'approval', title: 'Sign in?', notificationId: 'n1', requestId: 'r1' }),
       run.context,
     );
-    await _firebaseBackgroundHandler(push({ title: 'Build done', priority: '2' }), run.context);
+    await firebaseBackgroundHandler(push({ title: 'Build done', priority: '2' }), run.context);
     expect(run.client.shown.size).toBe(0);
     expect(run.log.lines).toEqual([]);
   });
 
   test('a data-only message of priority -2 goes to the digest channel', async () => {
     const run = await background({ bundleLowPriority: true });
-    await _firebaseBackgroundHandler(
+    await firebaseBackgroundHandler(
       push({ title: 'Build done', priority: '-2', kind: 'link', linkPath: '/b/1', signedIn: '1' }),
       run.context,
     );
@@ -156,7 +156,7 @@ describe('_firebaseBackgroundHandler', () => {
 
   test('a message with a notification part shows nothing: the push service displays it', async () => {
     const run = await background();
-    await _firebaseBackgroundHandler(
+    await firebaseBackgroundHandler(
       push({ kind: 'message', title: 'Hi' }, { title: 'Hi', body: 'there' }),
       run.context,
     );
@@ -166,7 +166,7 @@ describe('_firebaseBackgroundHandler', () => {
 
   test('the notification part fills in what the data lacks', async () => {
     const run = await background();
-    await _firebaseBackgroundHandler(
+    await firebaseBackgroundHandler(
       push({ kind: 'approval' }, { title: 'Part title', body: 'part body' }),
       run.context,
     );
@@ -176,7 +176,7 @@ describe('_firebaseBackgroundHandler', () => {
   test('a failed presentation logs the failure with its trace and falls back to a plain notification', async () => {
     const run = await background();
     run.client.postFailures.push(new Error('post refused'));
-    await _firebaseBackgroundHandler(
+    await firebaseBackgroundHandler(
       push({
         title: 'Disk full',
         message: 'sda1',
@@ -210,7 +210,7 @@ describe('_firebaseBackgroundHandler', () => {
     run.failCloud(new Error('no default app'));
     run.client.postFailures.push(new Error('post refused'));
     await expect(
-      _firebaseBackgroundHandler(push({ title: 'x' }), run.context),
+      firebaseBackgroundHandler(push({ title: 'x' }), run.context),
     ).resolves.toBeUndefined();
     expect(run.log.lines.map((l) => l.split('\n')[0])).toEqual([
       'background notification failed: no default app',
@@ -221,7 +221,7 @@ describe('_firebaseBackgroundHandler', () => {
   test('a message with a notification part gets no fallback', async () => {
     const run = await background();
     run.failCloud(new Error('no default app'));
-    await _firebaseBackgroundHandler(
+    await firebaseBackgroundHandler(
       push({ kind: 'approval' }, { title: 't', body: null }),
       run.context,
     );
@@ -229,9 +229,9 @@ describe('_firebaseBackgroundHandler', () => {
     expect(run.log.lines).toHaveLength(1);
   });
 
-  test('_approvalLabel follows the same rule as the push client', () => {
-    expect(_approvalLabel('[{"id":"deny"}]', 'deny', 'Deny')).toBe('Deny');
-    expect(_approvalLabel('[{"id":"deny","title":" No "}]', 'deny', 'Deny')).toBe('No');
+  test('approvalLabel follows the same rule as the push client', () => {
+    expect(approvalLabel('[{"id":"deny"}]', 'deny', 'Deny')).toBe('Deny');
+    expect(approvalLabel('[{"id":"deny","title":" No "}]', 'deny', 'Deny')).toBe('No');
   });
 });
 

@@ -40,7 +40,7 @@ export interface BackgroundContext {
 
 const DENY = 'deny';
 
-export function _approvalLabel(actions: string | undefined, id: string, fallback: string): string {
+export function approvalLabel(actions: string | undefined, id: string, fallback: string): string {
   return FcmService._label(actions, id, fallback);
 }
 
@@ -49,7 +49,7 @@ function failureText(e: unknown): string {
   return `${errorText(e)}\n${stack}`;
 }
 
-export async function _firebaseBackgroundHandler(
+export async function firebaseBackgroundHandler(
   message: PushMessage,
   context: BackgroundContext,
 ): Promise<void> {
@@ -77,8 +77,8 @@ export async function _firebaseBackgroundHandler(
         flow: approvalFlowFrom(d.requestType),
         requestId: d.requestId ?? null,
         requireBiometric: d.requireBiometric === '1',
-        approveTitle: _approvalLabel(d.actions, 'approve', 'Approve'),
-        denyTitle: _approvalLabel(d.actions, 'deny', 'Deny'),
+        approveTitle: approvalLabel(d.actions, 'approve', 'Approve'),
+        denyTitle: approvalLabel(d.actions, 'deny', 'Deny'),
       });
     } else if (dataOnly) {
       await context.presenter().show({

@@ -10,7 +10,7 @@ import { MemoryPushMessaging } from '../../src/platform/memory/memory_push_messa
 import { runBackgroundResponseTask } from '../../src/platform/native/local_notifications';
 import type { LocalNotificationResponse, PushMessage } from '../../src/platform/ports';
 import {
-  _firebaseBackgroundHandler,
+  firebaseBackgroundHandler,
   notificationActionBackground,
   type BackgroundContext,
 } from '../../src/services/background_push';
@@ -128,7 +128,7 @@ test('background push data: shown, left to the push service, or logged', async (
     fc.asyncProperty(pushMessage, async (message) => {
       const { client, presenter } = await presenterOver();
       const { context, log } = backgroundContext(client, presenter);
-      await expect(_firebaseBackgroundHandler(message, context)).resolves.toBeUndefined();
+      await expect(firebaseBackgroundHandler(message, context)).resolves.toBeUndefined();
       expect(client.posted.length).toBeLessThanOrEqual(1);
       for (const line of log.lines) {
         expect(line).toMatch(

@@ -5,8 +5,8 @@ import { Pressable, Text } from 'react-native';
 import { LinkedApp, type LinkedAppFields } from '../../models/linked_app';
 import { renderScreen } from '../../../test/render_screen';
 import { AppsScreen } from './apps_screen';
-import { _mask } from './row_actions';
-import { _visible } from './use_apps';
+import { maskToken } from './row_actions';
+import { visibleApps } from './use_apps';
 
 // The sheet's animations need Reanimated's UI thread; the library's mock renders its content.
 jest.mock('@gorhom/bottom-sheet', () => ({
@@ -64,7 +64,7 @@ function Removable({ children }: { children: React.ReactNode }) {
   );
 }
 
-describe('_visible', () => {
+describe('visibleApps', () => {
   const all = [site, homeServer, oddKind];
   it.each([
     ['all', '', ['Demo Site', 'home server', 'Webhook relay']],
@@ -79,18 +79,18 @@ describe('_visible', () => {
     ['all', 'qv_site', []],
     ['all', 'demo.test', []],
   ] as const)('filter %s, search %j', (filter, text, expected) => {
-    expect(names(_visible(all, filter, text))).toEqual(expected);
+    expect(names(visibleApps(all, filter, text))).toEqual(expected);
   });
 });
 
-describe('_mask', () => {
+describe('maskToken', () => {
   it.each([
     ['abcdefghijkl', 'abcdefghijkl'],
     ['abcdefghijklm', 'abcdefgh…jklm'],
     ['0123456789abcdef0123456789abcdef', '01234567…cdef'],
   ])('%s', (token, masked) => {
-    expect(_mask(token)).toBe(masked);
-    expect(_mask(token).length).toBe(Math.min(token.length, 13));
+    expect(maskToken(token)).toBe(masked);
+    expect(maskToken(token).length).toBe(Math.min(token.length, 13));
   });
 });
 

@@ -9,7 +9,7 @@ import { SheetRow } from './sheet_row';
 export type AppAction = 'copy' | 'test' | 'regenerate' | 'revoke';
 
 // The short form of a token: whole up to 12 characters, else the first 8, "…" and the last 4.
-export function _mask(token: string): string {
+export function maskToken(token: string): string {
   if (token.length <= 12) return token;
   return `${token.slice(0, 8)}…${token.slice(-4)}`;
 }
@@ -25,7 +25,7 @@ export function openRowActions(overlays: Overlays, app: LinkedApp): Promise<AppA
           <SheetRow
             icon="content-copy"
             title="Copy push token"
-            subtitle={_mask(token)}
+            subtitle={maskToken(token)}
             mono
             onPress={() => close('copy')}
           />

@@ -13,9 +13,9 @@ import { openLinkSheet } from './link_sheet';
 import { openRowActions } from './row_actions';
 import { openTokenDialog } from './token_dialog';
 
-export type _AppsFilter = 'all' | 'paired' | 'tokens';
+export type AppsFilter = 'all' | 'paired' | 'tokens';
 
-export const appsFilters: readonly ListFilter<_AppsFilter>[] = [
+export const appsFilters: readonly ListFilter<AppsFilter>[] = [
   { value: 'all', label: 'ALL' },
   { value: 'paired', label: 'PAIRED' },
   { value: 'tokens', label: 'TOKENS' },
@@ -23,9 +23,9 @@ export const appsFilters: readonly ListFilter<_AppsFilter>[] = [
 
 // The entries the filter and the search leave, in list order. Only the name and the alias are
 // searched; anything that is not "manual" counts as a paired site.
-export function _visible(
+export function visibleApps(
   apps: readonly LinkedApp[],
-  filter: _AppsFilter,
+  filter: AppsFilter,
   searchText: string,
 ): readonly LinkedApp[] {
   const query = searchText.trim().toLowerCase();
@@ -48,8 +48,11 @@ export function useApps() {
   const navigation = useRootNavigation();
   const apps = useAppState((s) => s.apps);
   const search = useListSearch();
-  const [filter, setFilter] = useState<_AppsFilter>('all');
-  const visible = useMemo(() => _visible(apps, filter, search.text), [apps, filter, search.text]);
+  const [filter, setFilter] = useState<AppsFilter>('all');
+  const visible = useMemo(
+    () => visibleApps(apps, filter, search.text),
+    [apps, filter, search.text],
+  );
   const addLink = useCallback(() => void _addLink(flow, navigation), [flow, navigation]);
   return { apps, search, filter, setFilter, visible, addLink };
 }

@@ -6,7 +6,7 @@ import { renderScreen } from '../../../test/render_screen';
 import { AppNotification } from '../../models/app_notification';
 import { FilledButton } from '../../theme/themed';
 import { InboxScreen } from './inbox_screen';
-import { _visible, type _InboxFilter } from './use_inbox';
+import { visibleNotifications, type InboxFilter } from './use_inbox';
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60000).toISOString();
 
@@ -59,8 +59,8 @@ const keepReal: Config.FakeableAPI[] = [
   'clearTimeout',
 ];
 
-describe('_visible', () => {
-  it.each<[_InboxFilter, string, string[]]>([
+describe('visibleNotifications', () => {
+  it.each<[InboxFilter, string, string[]]>([
     ['all', '', ['a', 'b', 'c', 'd']],
     ['unread', '', ['a', 'c']],
     // URGENT keeps priority 2 and above, not the high priority 1.
@@ -76,7 +76,7 @@ describe('_visible', () => {
     ['unread', 'ops', []],
     ['urgent', 'answering', ['d']],
   ])('filter %s with search %p keeps %p', (filter, search, ids) => {
-    expect(_visible(inbox, filter, search).map((n) => n.id)).toEqual(ids);
+    expect(visibleNotifications(inbox, filter, search).map((n) => n.id)).toEqual(ids);
   });
 });
 

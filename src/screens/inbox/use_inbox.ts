@@ -8,18 +8,18 @@ import type { ListFilter } from '../../widgets/list_shell/list_shell';
 import { useListSearch } from '../../widgets/list_shell/use_list_search';
 import { useScreenFlow } from '../../widgets/use_screen_flow';
 
-export type _InboxFilter = 'all' | 'unread' | 'urgent';
+export type InboxFilter = 'all' | 'unread' | 'urgent';
 
-export const inboxFilters: readonly ListFilter<_InboxFilter>[] = [
+export const inboxFilters: readonly ListFilter<InboxFilter>[] = [
   { value: 'all', label: 'ALL' },
   { value: 'unread', label: 'UNREAD' },
   { value: 'urgent', label: 'URGENT' },
 ];
 
 // The notifications the filter and the search text let through, in the state's order.
-export function _visible(
+export function visibleNotifications(
   notifications: readonly AppNotification[],
-  filter: _InboxFilter,
+  filter: InboxFilter,
   search: string,
 ): readonly AppNotification[] {
   const query = search.trim().toLowerCase();
@@ -44,10 +44,10 @@ export function useInbox() {
   const notifications = useAppState((s) => s.notifications);
   const unreadCount = useAppState((s) => s.unreadCount);
   const search = useListSearch();
-  const [filter, setFilter] = useState<_InboxFilter>('all');
+  const [filter, setFilter] = useState<InboxFilter>('all');
 
   const visible = useMemo(
-    () => _visible(notifications, filter, search.text),
+    () => visibleNotifications(notifications, filter, search.text),
     [notifications, filter, search.text],
   );
 
