@@ -33,6 +33,10 @@ const NO_ADAPTERS = {
   regex: ADAPTERS,
   message: 'Only the app wires platform adapters: depend on a port from platform/ports.ts.',
 };
+const NO_TEST_CODE = {
+  regex: into('test'),
+  message: 'Shipped code never imports test/: a fake it needs lives in platform/memory.',
+};
 const ABOVE_INTERFACE = ['screens', 'app', 'main', 'dev_catalogue', 'config'];
 
 // A leading "_" means private to its file (or a class's private member), so it is never
@@ -224,7 +228,13 @@ const FENCES = [
   },
   {
     files: ['src/app/**'],
-    deny: [{ regex: into('main', 'dev_catalogue'), message: UPWARD }],
+    deny: [
+      { regex: into('main', 'dev_catalogue'), message: UPWARD },
+      {
+        regex: '^\\.{1,2}/(?:.*/)?platform/memory(?:/|$)',
+        message: 'The memory adapters are test fakes: nothing shipped uses them.',
+      },
+    ],
   },
 ];
 
@@ -267,7 +277,7 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [...(core ? [PLATFORM_FREE] : []), ...deny] },
+        { patterns: [...(core ? [PLATFORM_FREE] : []), ...deny, NO_TEST_CODE] },
       ],
     },
   })),

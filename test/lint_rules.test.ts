@@ -79,6 +79,8 @@ const IMPORTS: readonly (readonly [string, string, boolean])[] = [
   ['src/platform/native/part.ts', "import type { AppConfig } from '../../config';", true],
   ['src/config.ts', "import { RootController } from './app/root_controller';", true],
   ['src/app/part.ts', "import { ApiClient } from '../services/api_client';", false],
+  ['src/app/part.ts', "import { memoryPlatform } from '../platform/memory/memory_platform';", true],
+  ['src/widgets/part.tsx', "import { FakePush } from '../../test/fakes/fake_push';", true],
 ];
 
 test('each layer imports only what lies below it', () => {
