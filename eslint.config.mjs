@@ -34,8 +34,9 @@ const NO_ADAPTERS = {
   message: 'Only the app wires platform adapters: depend on a port from platform/ports.ts.',
 };
 const NO_TEST_CODE = {
-  regex: into('test'),
-  message: 'Shipped code never imports test/: a fake it needs lives in platform/memory.',
+  regex: into('test', 'dev_fixtures'),
+  message:
+    'Shipped code never imports the fakes of test/ and dev_fixtures/ (tests and the catalogue).',
 };
 const ABOVE_INTERFACE = ['screens', 'app', 'main', 'dev_catalogue', 'config'];
 

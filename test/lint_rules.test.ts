@@ -80,7 +80,21 @@ const IMPORTS: readonly (readonly [string, string, boolean])[] = [
   ['src/config.ts', "import { RootController } from './app/root_controller';", true],
   ['src/app/part.ts', "import { ApiClient } from '../services/api_client';", false],
   ['src/app/part.ts', "import { memoryPlatform } from '../platform/memory/memory_platform';", true],
-  ['src/widgets/part.tsx', "import { FakePush } from '../../test/fakes/fake_push';", true],
+  [
+    'src/widgets/part.tsx',
+    "import { makeAppState } from '../../test/fakes/app_state_fixture';",
+    true,
+  ],
+  [
+    'src/screens/inbox/part.tsx',
+    "import { FakePushClient } from '../../dev_fixtures/fake_push';",
+    true,
+  ],
+  [
+    'src/dev_catalogue/part.tsx',
+    "import { FakePushClient } from '../dev_fixtures/fake_push';",
+    false,
+  ],
 ];
 
 test('each layer imports only what lies below it', () => {
