@@ -163,29 +163,6 @@ const FENCES = [
       NO_ADAPTERS,
     ],
   },
-  // The route hook and the tab badge still live in app/ until navigation/ holds them; these
-  // screens keep every other screen fence. Drop this entry once they import navigation/.
-  {
-    files: [
-      'src/screens/apps/use_apps.ts',
-      'src/screens/home_shell/home_shell.tsx',
-      'src/screens/inbox/use_inbox.ts',
-      'src/screens/notification_detail/challenge_actions.tsx',
-      'src/screens/notification_detail/detail_page.tsx',
-      'src/screens/notification_detail/missing_state.tsx',
-      'src/screens/pair_scan/pair_scan_screen.tsx',
-      'src/screens/settings/settings_screen.tsx',
-    ],
-    deny: [
-      {
-        regex: into('services', 'contracts'),
-        message:
-          'Screens reach the core through state/, widgets/, theme/, navigation/ and platform/ports.ts, never services/.',
-      },
-      { regex: into('main', 'dev_catalogue', 'config'), message: UPWARD },
-      NO_ADAPTERS,
-    ],
-  },
   {
     files: ['src/platform/**'],
     deny: [
