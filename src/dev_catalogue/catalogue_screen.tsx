@@ -11,7 +11,6 @@ import {
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { AppSheet } from '../theme/app_sheet';
 import { space } from '../theme/app_space';
@@ -39,6 +38,7 @@ import {
   useOverlays,
 } from '../widgets/app_overlays';
 import { QuorvexMark } from '../widgets/quorvex_mark';
+import { SwipeRow } from '../widgets/swipe_row';
 import { InboxGalleryButton } from './inbox_gallery';
 import { OnboardGallery } from './onboard_gallery';
 import { SettingsGallery } from './settings_gallery';
@@ -88,7 +88,7 @@ function Catalogue(): React.JSX.Element {
 
   const pick = async () => {
     const result = await overlays.open<string>((close) => (
-      <AppSheet onClose={() => close()}>
+      <AppSheet onClose={() => close()} label="Add">
         <Text style={AppType.eyebrow()}>ADD</Text>
         <Text style={[styles.ink, styles.sheetLine]}>Link an app</Text>
         <Text style={[styles.ink, styles.sheetLine]}>New token</Text>
@@ -196,7 +196,7 @@ function Catalogue(): React.JSX.Element {
             </AppTextButton>
           </View>
           {rows.map((row) => (
-            <ReanimatedSwipeable
+            <SwipeRow
               key={row}
               friction={2}
               rightThreshold={80}
@@ -210,7 +210,7 @@ function Catalogue(): React.JSX.Element {
               <View style={styles.swipeRow}>
                 <Text style={styles.ink}>{row}</Text>
               </View>
-            </ReanimatedSwipeable>
+            </SwipeRow>
           ))}
         </Section>
 

@@ -9,13 +9,6 @@ import { FilledButton } from '../theme/themed';
 import { AppSettings, MemoryBackend, renderScreen } from '../../test/render_screen';
 import { extractPairCode, runPairFlow, usePairFlow, type PairFlowContext } from './pair_flow';
 
-// The sheet's animations need Reanimated's UI thread; the library's mock renders its content.
-jest.mock('@gorhom/bottom-sheet', () => ({
-  __esModule: true,
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  ...require('@gorhom/bottom-sheet/mock'),
-}));
-
 const CODE = 'K7Q2-9F3D';
 const ALIAS_FIELD = 'leave empty to stay anonymous';
 

@@ -1,7 +1,7 @@
 // Pairing with a site that showed a pair code: what the code is for, the user's decision, and the
 // outcome. Screens and the app root run it with their own context.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import type { ExistingPairing } from '../models/existing_pairing';
 import { errorText } from '../platform/ports';
@@ -332,22 +332,6 @@ function _VerifiedLine({ domain }: { domain: string }): React.JSX.Element {
   );
 }
 
-// The keyboard's height while it is up, so a sheet can keep its field above it.
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
-
 // Named for the linter's hook rules, which want a component name without the underscore.
 const _ApprovalSheet = function ApprovalSheet(props: {
   appName: string;
@@ -360,7 +344,6 @@ const _ApprovalSheet = function ApprovalSheet(props: {
 }): React.JSX.Element {
   const [alias, setAlias] = useState(() => props.suggestedAlias ?? props.nickname ?? '');
   const field = useRef<TextInput>(null);
-  const keyboard = useKeyboardHeight();
   const { onAnswer } = props;
 
   const _finish = useCallback(
@@ -384,8 +367,12 @@ const _ApprovalSheet = function ApprovalSheet(props: {
   };
 
   return (
-    <AppSheet onClose={() => onAnswer()} closeOnTapOutside={false}>
-      <View style={[styles.sheet, { paddingBottom: keyboard }]}>
+    <AppSheet
+      onClose={() => onAnswer()}
+      closeOnTapOutside={false}
+      label={`${props.appName} wants to identify you`}
+    >
+      <View style={styles.sheet}>
         <_LetterBadge name={props.appName} />
         <AppText style={styles.sheetTitle}>{`${props.appName} wants to identify you`}</AppText>
         {props.verifiedDomain !== null ? (
@@ -441,7 +428,11 @@ function _WelcomeBackSheet(props: {
 }): React.JSX.Element {
   const { existing, onAnswer } = props;
   return (
-    <AppSheet onClose={() => onAnswer()} closeOnTapOutside={false}>
+    <AppSheet
+      onClose={() => onAnswer()}
+      closeOnTapOutside={false}
+      label={`Welcome back to ${props.appName}`}
+    >
       <View style={styles.sheet}>
         <_LetterBadge name={props.appName} />
         <AppText style={styles.sheetTitle}>{`Welcome back to ${props.appName}`}</AppText>

@@ -8,13 +8,6 @@ import { AppsScreen } from './apps_screen';
 import { maskToken } from './row_actions';
 import { visibleApps } from './use_apps';
 
-// The sheet's animations need Reanimated's UI thread; the library's mock renders its content.
-jest.mock('@gorhom/bottom-sheet', () => ({
-  __esModule: true,
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  ...require('@gorhom/bottom-sheet/mock'),
-}));
-
 function app(fields: Partial<LinkedAppFields> & { id: string; name: string }): LinkedApp {
   return new LinkedApp({
     kind: 'paired',

@@ -9,7 +9,7 @@ export type LinkChoice = 'pair' | 'token' | 'topics';
 // The add button's sheet. Each row closes it first; the answer says what to do next.
 export function openLinkSheet(overlays: Overlays): Promise<LinkChoice | undefined> {
   return overlays.open<LinkChoice>((close) => (
-    <AppSheet onClose={() => close()}>
+    <AppSheet onClose={() => close()} label="Link an app or add a token">
       <SheetRow
         icon="qrcode-scan"
         title="Link an app"

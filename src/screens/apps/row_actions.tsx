@@ -19,7 +19,7 @@ export function maskToken(token: string): string {
 export function openRowActions(overlays: Overlays, app: LinkedApp): Promise<AppAction | undefined> {
   const token = app.token;
   return overlays.open<AppAction>((close) => (
-    <AppSheet onClose={() => close()}>
+    <AppSheet onClose={() => close()} label={app.name}>
       {token !== null ? (
         <>
           <SheetRow

@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { space } from '../../theme/app_space';
 import { AppColors } from '../../theme/app_theme';
 import { AppIcon } from '../../theme/themed';
+import { SwipeRow } from '../../widgets/swipe_row';
 
 // A tile swiped from right to left past the threshold is deleted; the bin shows beneath it.
 export function TileSwipe({
@@ -15,15 +15,14 @@ export function TileSwipe({
   children: React.ReactNode;
 }): React.JSX.Element {
   return (
-    <ReanimatedSwipeable
+    <SwipeRow
       friction={2}
       rightThreshold={80}
-      overshootRight={false}
       renderRightActions={_renderBin}
       onSwipeableOpen={onSwiped}
     >
       {children}
-    </ReanimatedSwipeable>
+    </SwipeRow>
   );
 }
 

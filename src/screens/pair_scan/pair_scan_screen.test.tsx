@@ -6,12 +6,6 @@ import { AppSettings, MemoryBackend, renderScreen } from '../../../test/render_s
 import { LockGate } from '../../widgets/lock_gate';
 import { PairScanScreen } from './pair_scan_screen';
 
-jest.mock('@gorhom/bottom-sheet', () => ({
-  __esModule: true,
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  ...require('@gorhom/bottom-sheet/mock'),
-}));
-
 // A stand-in for the native camera: the test reads QR codes into it and answers the permission.
 interface MockPermission {
   granted: boolean;
