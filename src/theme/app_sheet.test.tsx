@@ -81,12 +81,8 @@ describe('AppSheet', () => {
   it('is a named modal dialog that gives back the chosen value', async () => {
     const overlays = host();
     const { answer } = open(overlays);
-    const sheet = screen.getByTestId('sheet');
-    expect(sheet.props).toMatchObject({
-      role: 'dialog',
-      'aria-modal': true,
-      'aria-label': 'Link an app or add a token',
-    });
+    const sheet = screen.getByLabelText('Link an app or add a token');
+    expect(sheet.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
     await act(async () => fireEvent.press(screen.getByText('PAIR')));
     await expect(answer).resolves.toBe('pair');
     expect(screen.queryByText('Link an app')).toBeNull();

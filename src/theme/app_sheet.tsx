@@ -157,7 +157,8 @@ export function AppSheet({
     [drag, offset],
   );
 
-  const sheet = useRef<View>(null);
+  // The portal draws the sheet after this component mounts: the trap starts when its view is there.
+  const [sheet, setSheet] = useState<View | null>(null);
   useWebFocusTrap(sheet, () => dismiss());
 
   return (
@@ -181,12 +182,6 @@ export function AppSheet({
           failOffsetX={[-20, 20]}
         >
           <Animated.View
-            ref={sheet}
-            role="dialog"
-            aria-modal
-            aria-label={label}
-            accessibilityViewIsModal
-            tabIndex={-1}
             onLayout={onLayout}
             style={[
               styles.sheet,
@@ -200,10 +195,18 @@ export function AppSheet({
             ]}
             testID={testID}
           >
-            <View style={styles.handleArea}>
-              <View style={styles.handle} testID="sheet-handle" />
+            <View
+              ref={setSheet}
+              role="dialog"
+              aria-modal
+              aria-label={label}
+              accessibilityViewIsModal
+            >
+              <View style={styles.handleArea}>
+                <View style={styles.handle} testID="sheet-handle" />
+              </View>
+              {children}
             </View>
-            {children}
           </Animated.View>
         </PanGestureHandler>
       </View>
@@ -227,23 +230,24 @@ function useKeyboardHeight(): number {
   return height;
 }
 
-type _DomNode = HTMLElement & { querySelectorAll?: unknown };
-
 const _FOCUSABLE =
   'a[href],button:not([disabled]),input:not([disabled]),textarea:not([disabled]),select:not([disabled]),[tabindex="0"]';
 
 // On the web the sheet takes the keyboard focus when it opens, keeps Tab inside it, closes on
 // Escape and gives the focus back where it was when it goes.
-function useWebFocusTrap(ref: React.RefObject<View | null>, onEscape: () => void): void {
+function useWebFocusTrap(view: View | null, onEscape: () => void): void {
   const escape = useRef(onEscape);
   escape.current = onEscape;
   useLayoutEffect(() => {
-    const node = ref.current as unknown as _DomNode | null;
-    if (node === null || typeof node.addEventListener !== 'function') return;
+    const node = view as unknown as HTMLElement | null;
+    if (node === null || typeof node.setAttribute !== 'function') return;
     if (typeof document === 'undefined') return;
     const before = document.activeElement as HTMLElement | null;
+    node.setAttribute('tabindex', '-1');
     node.focus({ preventScroll: true });
     const onKey = (event: KeyboardEvent) => {
+      // Under the lock screen (or another cover) the keys are not the sheet's.
+      if (event.defaultPrevented || node.closest('[inert]') !== null) return;
       if (event.key === 'Escape') {
         event.preventDefault();
         escape.current();
@@ -251,29 +255,33 @@ function useWebFocusTrap(ref: React.RefObject<View | null>, onEscape: () => void
       }
       if (event.key !== 'Tab') return;
       const items = Array.from(node.querySelectorAll<HTMLElement>(_FOCUSABLE));
+      const at = document.activeElement;
       if (items.length === 0) {
         event.preventDefault();
+        node.focus();
         return;
       }
       const first = items[0];
       const last = items[items.length - 1];
-      const at = document.activeElement;
-      if (event.shiftKey && (at === first || at === node)) {
+      if (!node.contains(at)) {
+        event.preventDefault();
+        (event.shiftKey ? last : first).focus();
+      } else if (event.shiftKey && (at === first || at === node)) {
         event.preventDefault();
         last.focus();
-      } else if (!event.shiftKey && (at === last || !node.contains(at))) {
+      } else if (!event.shiftKey && at === last) {
         event.preventDefault();
         first.focus();
       }
     };
-    node.addEventListener('keydown', onKey);
+    document.addEventListener('keydown', onKey);
     return () => {
-      node.removeEventListener('keydown', onKey);
+      document.removeEventListener('keydown', onKey);
       if (before !== null && before.isConnected && typeof before.focus === 'function') {
         before.focus({ preventScroll: true });
       }
     };
-  }, [ref]);
+  }, [view]);
 }
 
 const styles = StyleSheet.create({
