@@ -14,20 +14,6 @@ export interface KnownFinding {
   reason: string;
 }
 
-const bottomSheetSlider = (node: AxeNode) =>
-  /aria-label="Bottom [Ss]heet( handle)?"/.test(node.html) && /role="slider"/.test(node.html);
-
-export const KNOWN_FINDINGS: KnownFinding[] = [
-  {
-    rule: 'aria-required-attr',
-    matches: bottomSheetSlider,
-    reason:
-      '@gorhom/bottom-sheet gives its web container role "slider" without aria-valuenow; library markup',
-  },
-  {
-    rule: 'nested-interactive',
-    matches: bottomSheetSlider,
-    reason:
-      '@gorhom/bottom-sheet: the sheet content sits inside its "slider" container; library markup',
-  },
-];
+// Nothing is known today: every finding the journeys meet fails them until it is mended or
+// explained here.
+export const KNOWN_FINDINGS: KnownFinding[] = [];

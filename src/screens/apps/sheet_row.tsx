@@ -5,6 +5,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { space } from '../../theme/app_space';
 import { AppColors, AppType, type AppColor } from '../../theme/app_theme';
 import { AppIcon, type IconName } from '../../theme/themed';
+import { rowLabel } from '../../widgets/rows/row_parts';
 
 // One row of a sheet: an icon, a title and an optional subtitle. Its accessible name is what it
 // shows, title first.
@@ -29,28 +30,33 @@ export function SheetRow({
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={subtitle !== undefined ? `${title}, ${subtitle}` : title}
+      accessibilityLabel={rowLabel(title, subtitle)}
       style={styles.sheetRow}
     >
       <View style={styles.sheetRowInner}>
         <AppIcon name={icon} size={22} color={iconColor} />
-        <View style={styles.fill}>
+        {/* One run of text, like the settings rows, so the label-in-name check reads the
+            title and subtitle as words apart. */}
+        <Text style={styles.fill}>
           <Text style={[styles.sheetTitle, { color: titleColor }]}>{title}</Text>
           {subtitle !== undefined ? (
-            <Text
-              style={mono ? AppType.mono(11, { color: AppColors.muted }) : styles.sheetSubtitle}
-            >
-              {subtitle}
-            </Text>
+            <>
+              {' \n'}
+              <Text
+                style={mono ? AppType.mono(11, { color: AppColors.muted }) : styles.sheetSubtitle}
+              >
+                {subtitle}
+              </Text>
+            </>
           ) : null}
-        </View>
+        </Text>
       </View>
     </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  fill: { flex: 1, fontSize: 12.5, lineHeight: 17 },
   sheetRow: { paddingVertical: space(3) },
   sheetRowInner: { flexDirection: 'row', alignItems: 'center', gap: space(4) },
   sheetTitle: { fontFamily: 'Space Grotesk', fontSize: 15.5, fontWeight: '600' },
@@ -59,6 +65,5 @@ const styles = StyleSheet.create({
     fontSize: 12.5,
     lineHeight: 17,
     color: AppColors.muted,
-    marginTop: space(0.5),
   },
 });

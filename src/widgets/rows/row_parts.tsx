@@ -47,12 +47,22 @@ export function RowTitles({
 }): React.JSX.Element {
   return (
     <View style={styles.titles}>
-      <Text style={titleColor === undefined ? styles.title : [styles.title, { color: titleColor }]}>
-        {/* The trailing space keeps the title and subtitle apart where a tool reads the row's
-            text as one run (the web's accessibility checks), so the name still contains it. */}
-        {subtitle !== undefined ? `${title} ` : title}
+      {/* One run of text, so the title and subtitle read as two words apart wherever a tool
+          takes the row's visible text (the web's label-in-name check joins separate blocks
+          with no space between them, and keeps a lone line break as it is). */}
+      <Text style={styles.lines}>
+        <Text
+          style={titleColor === undefined ? styles.title : [styles.title, { color: titleColor }]}
+        >
+          {title}
+        </Text>
+        {subtitle !== undefined ? (
+          <>
+            {' \n'}
+            <Text style={styles.subtitle}>{subtitle}</Text>
+          </>
+        ) : null}
       </Text>
-      {subtitle !== undefined ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       {children}
     </View>
   );
@@ -85,6 +95,7 @@ const styles = StyleSheet.create({
     borderColor: AppColors.line,
   },
   titles: { flex: 1, gap: space(0.5) },
+  lines: { fontFamily: AppFonts.text, fontSize: 12.5 },
   title: { fontFamily: AppFonts.text, fontSize: 15, fontWeight: '600', color: AppColors.ink },
   subtitle: { fontFamily: AppFonts.text, fontSize: 12.5, color: AppColors.muted },
 });
