@@ -198,7 +198,7 @@ export interface AppElements {
   divider: { color: AppColor; thickness: number; space: number };
   icon: { color: AppColor };
   fab: { background: AppColor; foreground: AppColor; elevation: number; radius: number };
-  bottomSheet: { background: ViewStyle; handleIndicator: ViewStyle };
+  bottomSheet: { background: ViewStyle };
   listTile: { icon: AppColor; text: AppColor; radius: number };
   progress: { color: AppColor };
   ripple: { color: AppColor; sparkle: true };
@@ -295,7 +295,6 @@ function _elements(): AppElements {
     fab: { background: c.accent, foreground: c.bg, elevation: 0, radius: 0 },
     bottomSheet: {
       background: { backgroundColor: c.surface, borderRadius: 0 },
-      handleIndicator: { backgroundColor: c.line, borderRadius: 0 },
     },
     listTile: { icon: c.body, text: c.ink, radius: 0 },
     progress: { color: c.accent },

@@ -1,5 +1,7 @@
 // WCAG contrast of the palette's text colours on the grounds they are drawn on. AA asks 4.5:1 for
 // normal text; only the lowest-priority colour, which never carries text alone, falls short.
+import { priorityAccent } from '../models/app_notification';
+import { priorityTextColor } from '../screens/notification_detail/priority_level';
 import { AppColors, colorToArgb, withAlpha } from './app_theme';
 
 function luminance(argb: number): number {
@@ -65,6 +67,11 @@ describe('palette contrast', () => {
       // Danger itself falls short there, which is why the chip has its own text colour.
       if (tile === AppColors.raised) expect(contrast(AppColors.danger, tint)).toBeLessThan(4.5);
     }
+  });
+
+  it.each([-2, -1, 0, 1, 2])('gives the priority %i chip text AA on its tint', (priority) => {
+    const tint = over(withAlpha(priorityAccent(priority), 0.12), AppColors.bg);
+    expect(contrast(priorityTextColor(priority), tint)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('gives dark labels on the accent and danger fills AA contrast', () => {

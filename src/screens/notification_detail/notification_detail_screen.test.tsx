@@ -151,9 +151,10 @@ describe('detail page', () => {
   });
 
   it.each([
-    [2, 'URGENT PRIORITY', '#FF5A4E'],
+    // Urgent and the low ones take the text colours that read at AA on their tints.
+    [2, 'URGENT PRIORITY', '#FF6D62'],
     [1, 'HIGH PRIORITY', '#FBBF24'],
-    [-2, 'LOWEST PRIORITY', '#5F6654'],
+    [-2, 'LOWEST PRIORITY', '#888F7F'],
     [7, 'NORMAL PRIORITY', '#D9EF00'],
     [-3, 'NORMAL PRIORITY', '#D9EF00'],
   ])('priority %p reads %p in %p', (priority, label, color) => {
