@@ -1,6 +1,6 @@
 // Pairing with a site that showed a pair code: what the code is for, the user's decision, and the
 // outcome. Screens and the app root run it with their own context.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
 import type { ExistingPairing } from '../models/existing_pairing';
@@ -21,6 +21,7 @@ import { useMessenger, useOverlays, type Messenger, type Overlays } from '../wid
 import { useAppStateInstance } from '../widgets/app_state_scope';
 import { AppText } from '../widgets/app_text';
 import { usePlatform } from '../widgets/platform_scope';
+import { useStillShown } from '../widgets/use_still_shown';
 
 export interface PairFlowContext {
   state: AppState;
@@ -471,17 +472,11 @@ export function usePairFlow(): (code: string) => Promise<boolean> {
   const overlays = useOverlays();
   const messenger = useMessenger();
   const { answers } = usePlatform();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
   return useCallback(
     (code: string) =>
       runPairFlow({ state, overlays, messenger, answers, isShown: () => shown.current }, code),
-    [state, overlays, messenger, answers],
+    [state, overlays, messenger, answers, shown],
   );
 }
 
