@@ -40,7 +40,7 @@ const TEXTS = [
   'dangerText',
   'green',
 ] as const;
-// The web build draws bottom sheets a step lighter than raised; the lightest ground for text.
+// A step lighter than raised: the lightest ground text may meet (sheets draw on surface).
 const SHEET = '#242723';
 const GROUNDS: [string, string][] = [
   ['bg', AppColors.bg],
