@@ -5,7 +5,7 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { startBackend, type RunningBackend } from '../../dev/backend/server';
 import { ApiClient } from '../../src/services/api_client';
-import { describeWithFirestore } from './helpers';
+import { describeWithFirestore, signUpOnEmulator, type EmulatorUser } from './helpers';
 import { startOwnEmulators, stopOwnEmulators, type OwnEmulators } from './own_emulators';
 
 const PROJECT = 'demo-quorvex';
@@ -14,11 +14,6 @@ const SITE_URL = 'http://127.0.0.1:9';
 const MAIL_DOMAIN = 'alias.quorvex.test';
 // A named database of the suite's own emulator.
 const DATABASE = 'api-client-suite';
-
-interface User {
-  uid: string;
-  idToken: string;
-}
 
 describeWithFirestore("the app's backend client against the stand-in backend", () => {
   let own: OwnEmulators;
@@ -68,22 +63,8 @@ describeWithFirestore("the app's backend client against the stand-in backend", (
   }, 30000);
 
   let users = 0;
-  async function newUser(): Promise<User> {
-    const response = await fetch(
-      `http://${own.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          email: `client${++users}@example.test`,
-          password: 'not-a-real-password',
-          returnSecureToken: true,
-        }),
-      },
-    );
-    const body = (await response.json()) as { localId: string; idToken: string };
-    return { uid: body.localId, idToken: body.idToken };
-  }
+  const newUser = (): Promise<EmulatorUser> =>
+    signUpOnEmulator(own.auth, `client${++users}@example.test`);
 
   // What the linked site does, with its own credential.
   async function site(path: string, body: object): Promise<Record<string, unknown>> {
@@ -99,7 +80,7 @@ describeWithFirestore("the app's backend client against the stand-in backend", (
   const newCode = async () => String((await site('/v1/site/pair/start', {})).code);
 
   // A user paired with the site through the client; gives the pairing's push token.
-  async function paired(alias: string | null = null): Promise<User & { token: string }> {
+  async function paired(alias: string | null = null): Promise<EmulatorUser & { token: string }> {
     const user = await newUser();
     const code = await newCode();
     await expect(

@@ -5,7 +5,7 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { PreviewChannels } from '../../dev/backend/preview_channels';
 import { startBackend, type RunningBackend } from '../../dev/backend/server';
-import { describeWithFirestore } from './helpers';
+import { describeWithFirestore, signUpOnEmulator, type EmulatorUser } from './helpers';
 import { startOwnEmulators, stopOwnEmulators, type OwnEmulators } from './own_emulators';
 
 const PROJECT = 'demo-quorvex';
@@ -41,28 +41,9 @@ async function post(
   return { status: response.status, json: JSON.parse(text) as Record<string, unknown> };
 }
 
-interface User {
-  uid: string;
-  idToken: string;
-}
-
 let users = 0;
-async function newUser(): Promise<User> {
-  const response = await fetch(
-    `http://${own.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        email: `user${++users}@example.test`,
-        password: 'not-a-real-password',
-        returnSecureToken: true,
-      }),
-    },
-  );
-  const body = (await response.json()) as { localId: string; idToken: string };
-  return { uid: body.localId, idToken: body.idToken };
-}
+const newUser = (): Promise<EmulatorUser> =>
+  signUpOnEmulator(own.auth, `user${++users}@example.test`);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -129,7 +110,9 @@ describeWithFirestore('stand-in backend', () => {
     await stopOwnEmulators(own);
   }, 30000);
 
-  async function pairedUser(alias?: string): Promise<User & { token: string; pairId: string }> {
+  async function pairedUser(
+    alias?: string,
+  ): Promise<EmulatorUser & { token: string; pairId: string }> {
     const user = await newUser();
     const { json } = await site('/v1/site/pair/start', {});
     const code = String(json.code);

@@ -180,3 +180,22 @@ export function nextValue<T>(
     if (done) void sub.cancel();
   });
 }
+
+/** An account made on the Auth emulator at `authHost`, with its identity token. */
+export interface EmulatorUser {
+  uid: string;
+  idToken: string;
+}
+
+export async function signUpOnEmulator(authHost: string, email: string): Promise<EmulatorUser> {
+  const response = await fetch(
+    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'not-a-real-password', returnSecureToken: true }),
+    },
+  );
+  const body = (await response.json()) as { localId: string; idToken: string };
+  return { uid: body.localId, idToken: body.idToken };
+}
