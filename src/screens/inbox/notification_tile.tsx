@@ -49,6 +49,7 @@ export const NotificationTile = React.memo(function NotificationTile({
   const pressedAt = useRef<{ x: number; y: number } | null>(null);
   // Where the row's menu is open (a long press or a context menu), or null.
   const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
+  // Every way of deleting the row ends here, and an open menu closes with it.
   const remove = () => {
     setMenuAt(null);
     onDelete(n.id);
@@ -63,17 +64,17 @@ export const NotificationTile = React.memo(function NotificationTile({
           onKeyDown: (e) => {
             if (e.key !== 'Delete') return;
             e.preventDefault();
-            onDelete(n.id);
+            remove();
           },
         }
       : {};
   return (
-    <TileSwipe onSwiped={() => onDelete(n.id)}>
+    <TileSwipe onSwiped={remove}>
       <Pressable
         accessibilityRole="button"
         accessibilityActions={_rowActions}
         onAccessibilityAction={(e: AccessibilityActionEvent) => {
-          if (e.nativeEvent.actionName === 'delete') onDelete(n.id);
+          if (e.nativeEvent.actionName === 'delete') remove();
         }}
         onLongPress={(e: GestureResponderEvent) =>
           setMenuAt({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY })

@@ -47,11 +47,7 @@ export function NoCamera({
 
 const styles = StyleSheet.create({
   noCamera: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     gap: space(3.5),
