@@ -97,6 +97,10 @@ describeWithFirestore('FirebaseRepository against the Firestore emulator', () =>
     const latest = () => seen[seen.length - 1];
     const sub = repo.notificationsStream(u).listen((list) => seen.push(list));
     try {
+      // The emulator can lose a write that races a listener's start (and at times garbles the
+      // stream then), so the writes wait for the first, empty result.
+      await waitFor(() => seen.length > 0);
+      expect(seen[0]).toEqual([]);
       await db.set(`users/${u}/notifications/a`, { title: 'a', receivedAt: new Date(1000) });
       await waitFor(() => seen.some((list) => ids(list) === 'a'));
       const a = latest()[0];
