@@ -282,14 +282,19 @@ describe('the lock covers everything', () => {
       screen.queryAllByText(text, { includeHiddenElements }).length;
     act(() => t.events.emit(tap('n1')));
     await waitFor(() => expect(titles('Title n1', true)).toBe(2));
+    // The detail page is the one in reach.
+    expect(titles('Title n1')).toBe(1);
     act(() => {
       void t.overlays.open((close) => (
         <AppDialog visible onDismiss={() => close()} title="Left open" message="Dialog text" />
       ));
       t.messenger.show('A message');
     });
-    const shown = ['Title n1', 'Left open', 'A message'];
+    const shown = ['Left open', 'A message'];
     for (const text of shown) expect(titles(text)).toBeGreaterThan(0);
+    // The page waits beneath the dialog, out of the screen reader's reach.
+    expect(titles('Title n1')).toBe(0);
+    expect(titles('Title n1', true)).toBe(2);
 
     t.memoryCheck.answers = [{ code: 'user_cancel', message: 'cancelled' }, { passed: true }];
     act(() => t.lifecycle.move('background'));
@@ -309,8 +314,8 @@ describe('the lock covers everything', () => {
 
     await act(async () => fireEvent.press(unlockButton()));
     await waitFor(() => expect(titles('Title n2', true)).toBe(2));
-    expect(titles('Title n2')).toBe(1);
     expect(titles('Left open')).toBe(1);
+    expect(titles('Title n2')).toBe(0);
     t.view.unmount();
   });
 

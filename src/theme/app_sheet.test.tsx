@@ -9,7 +9,7 @@ import { AppOverlaysProvider, Messenger, Overlays } from '../widgets/app_overlay
 import { LockGate } from '../widgets/lock_gate';
 import { AppSheet } from './app_sheet';
 import { AppColors, colorToArgb } from './app_theme';
-import { AppTextButton, AppThemeProvider } from './themed';
+import { AppDialog, AppTextButton, AppThemeProvider } from './themed';
 
 let backHandlers: (() => boolean | null | undefined)[] = [];
 beforeEach(() => {
@@ -83,9 +83,37 @@ describe('AppSheet', () => {
     const { answer } = open(overlays);
     const sheet = screen.getByLabelText('Link an app or add a token');
     expect(sheet.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    // TalkBack knows no modal: the page beneath is hidden from it while the sheet is open.
+    expect(screen.queryByText('home')).toBeNull();
+    expect(screen.getByText('home', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('PAIR')));
     await expect(answer).resolves.toBe('pair');
     expect(screen.queryByText('Link an app')).toBeNull();
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('keeps the page hidden until the last of a dialog and a sheet over it closes', async () => {
+    const overlays = host();
+    let dialog!: Promise<undefined>;
+    act(() => {
+      dialog = overlays.open<undefined>((close) => (
+        <AppDialog
+          visible
+          onDismiss={() => close()}
+          title="Delete all?"
+          actions={[{ label: 'Cancel', onPress: () => close() }]}
+        />
+      ));
+    });
+    expect(screen.queryByText('home')).toBeNull();
+    const { answer } = open(overlays);
+    await act(async () => fireEvent.press(screen.getByText('PAIR')));
+    await expect(answer).resolves.toBe('pair');
+    expect(screen.getByText('Delete all?')).toBeTruthy();
+    expect(screen.queryByText('home')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Cancel')));
+    await expect(dialog).resolves.toBeUndefined();
+    expect(screen.getByText('home')).toBeTruthy();
   });
 
   it.each([

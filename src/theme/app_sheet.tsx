@@ -20,6 +20,7 @@ import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { space } from './app_space';
+import { useModalPresence } from './modal_scope';
 import { AppColors } from './app_theme';
 import { useAppTheme } from './themed';
 
@@ -65,6 +66,7 @@ export function AppSheet({
   const drag = useRef(new Animated.Value(0)).current;
   const scrim = useRef(new Animated.Value(0)).current;
   const [closing, setClosing] = useState(false);
+  useModalPresence();
   // Shown once measured: until then it waits off screen.
   const [, setMeasured] = useState(false);
 

@@ -30,6 +30,7 @@ import {
 import { loadAppFonts } from './app_fonts';
 import { useBottomClearance } from './bottom_clearance';
 import { AppColors, AppTheme, type AppColor, type AppThemeData } from './app_theme';
+import { useModalPresence } from './modal_scope';
 
 export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -520,6 +521,7 @@ function DialogDangerButton({ style, ...props }: ButtonProps): React.JSX.Element
 
 export function AppDialog(props: AppDialogProps): React.JSX.Element {
   const e = useAppTheme().elements.dialog;
+  useModalPresence(props.visible);
   return (
     <Portal>
       <Dialog

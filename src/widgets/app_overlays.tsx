@@ -15,6 +15,7 @@ import {
   type ClearanceHold,
 } from '../theme/bottom_clearance';
 import { useAppTheme } from '../theme/themed';
+import { BeneathModals, ModalScope } from '../theme/modal_scope';
 
 // ---- message bar ----
 
@@ -211,9 +212,11 @@ export function AppOverlaysProvider({
     <_MessengerContext.Provider value={messenger}>
       <BottomClearanceContext.Provider value={messenger}>
         <_OverlaysContext.Provider value={overlays}>
-          {children}
-          <OverlayLayer overlays={overlays} />
-          <MessageBar messenger={messenger} />
+          <ModalScope>
+            <BeneathModals>{children}</BeneathModals>
+            <OverlayLayer overlays={overlays} />
+            <MessageBar messenger={messenger} />
+          </ModalScope>
         </_OverlaysContext.Provider>
       </BottomClearanceContext.Provider>
     </_MessengerContext.Provider>

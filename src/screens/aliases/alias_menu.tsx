@@ -4,6 +4,7 @@ import { Menu } from 'react-native-paper';
 
 import type { MailAlias } from '../../models/mail_alias';
 import { AppColors } from '../../theme/app_theme';
+import { useModalPresence } from '../../theme/modal_scope';
 
 export type AliasMenuEntry = 'toggle' | 'delete';
 
@@ -29,6 +30,7 @@ export function AliasMenu({
   onDismiss: () => void;
   onChoose: (entry: AliasMenuEntry) => void;
 }): React.JSX.Element {
+  useModalPresence();
   return (
     <Menu visible onDismiss={onDismiss} contentStyle={styles.menu} anchor={anchor}>
       {aliasMenu(alias).map((entry) => (

@@ -179,6 +179,16 @@ describe('InboxScreen', () => {
     expect(r.repo.calls).toContainEqual(['deleteNotification', 'uid-1', 'c']);
   });
 
+  it("hides the other rows from the screen reader while a row's menu is open", async () => {
+    await renderScreen(<InboxScreen />, { notifications: inbox });
+    expect(screen.getByText('Build passed')).toBeTruthy();
+    await act(async () =>
+      fireEvent(button(/Weekly digest/), 'longPress', { nativeEvent: { pageX: 20, pageY: 200 } }),
+    );
+    expect(screen.queryByText('Build passed')).toBeNull();
+    expect(screen.getByText('Build passed', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it('ages move on by themselves and agree for rows sent together', async () => {
     // Only the age clock's interval is faked; the rest of the screen keeps real timers.
     const now = jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-12-20T12:00:00Z'));
@@ -252,7 +262,10 @@ describe('delete all', () => {
     }
     const r = await renderScreen(<Host />, { notifications: inbox });
     await act(async () => fireEvent.press(button('Delete all')));
-    await act(async () => fireEvent.press(button('Leave inbox')));
+    // The harness leaves from beneath the dialog, where the screen reader cannot reach.
+    await act(async () =>
+      fireEvent.press(screen.getByText('Leave inbox', { includeHiddenElements: true })),
+    );
     await act(async () => fireEvent.press(confirmButton()));
     expect(r.state.notifications).toHaveLength(4);
     expect(r.repo.calls.some(([name]) => name === 'deleteAllNotifications')).toBe(false);

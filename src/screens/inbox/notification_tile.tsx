@@ -12,6 +12,7 @@ import { Menu } from 'react-native-paper';
 import type { AppNotification } from '../../models/app_notification';
 import { space } from '../../theme/app_space';
 import { AppColors, AppType, withAlpha } from '../../theme/app_theme';
+import { useModalPresence } from '../../theme/modal_scope';
 import { useAge } from '../../widgets/age_clock';
 import { AppIconBadge } from '../../widgets/app_icon_badge';
 import { AppText } from '../../widgets/app_text';
@@ -49,6 +50,7 @@ export const NotificationTile = React.memo(function NotificationTile({
   const pressedAt = useRef<{ x: number; y: number } | null>(null);
   // Where the row's menu is open (a long press or a context menu), or null.
   const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
+  useModalPresence(menuAt !== null);
   // Every way of deleting the row ends here, and an open menu closes with it.
   const remove = () => {
     setMenuAt(null);
