@@ -15,13 +15,7 @@ import { AnswerFlow, AnswerTexts, rootAnswerWording } from '../flows/answer_flow
 import { extractPairCode } from '../flows/pair_flow';
 import { OpenerTexts, SafeUrlOpener } from '../services/outside_opener';
 import { LockLatch } from '../widgets/lock_latch';
-import {
-  eventFromPushData,
-  isWebPairLink,
-  redirectFor,
-  RootController,
-  RootTexts,
-} from './root_controller';
+import { eventFromPushData, isWebPairLink, RootController, RootTexts } from './root_controller';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
@@ -166,16 +160,6 @@ const approval = (fields: Partial<ConstructorParameters<typeof NotifActionEvent>
     actionId: 'approve',
     ...fields,
   });
-
-test.each([
-  [false, 'home', 'onboarding'],
-  [false, 'onboarding', null],
-  [true, 'onboarding', 'home'],
-  [true, 'home', null],
-  [true, 'notification', null],
-] as const)('redirect: signed in %s at %s -> %s', (signedIn, at, to) => {
-  expect(redirectFor(signedIn, at)).toBe(to);
-});
 
 describe('opened-from-push data', () => {
   test('maps the payload with "1" as the only true flag', () => {

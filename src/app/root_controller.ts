@@ -83,16 +83,6 @@ export interface RootDeps {
   signInWait?: SignInWait;
 }
 
-// The signed-out and signed-in screen sets: where the app must be after a change notice.
-export function redirectFor(
-  signedIn: boolean,
-  location: 'onboarding' | string,
-): 'onboarding' | 'home' | null {
-  if (!signedIn && location !== 'onboarding') return 'onboarding';
-  if (signedIn && location === 'onboarding') return 'home';
-  return null;
-}
-
 // An https address under "/pair" on the service's web domain (plain http only towards this
 // machine, where the local preview serves the web build).
 export function isWebPairLink(link: string, webDomain: string | null): boolean {
