@@ -30,7 +30,7 @@ export function ModalScope({ children }: { children: React.ReactNode }): React.J
 
 /** The page: hidden from TalkBack while a sheet or dialog of the same scope is open. */
 export function BeneathModals({ children }: { children: React.ReactNode }): React.JSX.Element {
-  const hidden = useContext(_OpenContext) && Platform.OS !== 'web';
+  const hidden = useModalOpen() && Platform.OS !== 'web';
   return (
     <View
       style={styles.fill}
@@ -40,6 +40,11 @@ export function BeneathModals({ children }: { children: React.ReactNode }): Reac
       {children}
     </View>
   );
+}
+
+/** Whether a sheet, dialog or menu of the caller's scope is open. */
+export function useModalOpen(): boolean {
+  return useContext(_OpenContext);
 }
 
 /** Counts the caller as an open sheet or dialog while `open`; a no-op outside a scope. */

@@ -8,7 +8,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { AppSheet } from '../theme/app_sheet';
 import { AppThemeProvider } from '../theme/themed';
+import { AppOverlaysProvider, Messenger, Overlays } from './app_overlays';
 import { IconAction } from './icon_action';
 
 const Stack = createNativeStackNavigator();
@@ -38,5 +40,33 @@ describe('IconAction', () => {
     await act(async () => nav.goBack());
     fireEvent.press(await screen.findByRole('button', { name: 'Search' }));
     expect(pressed).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes its tooltip away while a sheet is open over its page', async () => {
+    const overlays = new Overlays();
+    render(
+      <AppThemeProvider>
+        <AppOverlaysProvider messenger={new Messenger()} overlays={overlays}>
+          <IconAction label="Search" icon="magnify" color="#fff" onPress={() => {}} />
+        </AppOverlaysProvider>
+      </AppThemeProvider>,
+    );
+    fireEvent(screen.getByRole('button', { name: 'Search' }), 'longPress');
+    expect(await screen.findByTestId('tooltip-container')).toBeTruthy();
+    let close!: () => void;
+    act(() => {
+      void overlays.open((done) => {
+        close = () => done();
+        return (
+          <AppSheet onClose={close} label="Link an app or add a token">
+            <Text>the sheet</Text>
+          </AppSheet>
+        );
+      });
+    });
+    expect(await screen.findByText('the sheet')).toBeTruthy();
+    expect(screen.queryByTestId('tooltip-container', { includeHiddenElements: true })).toBeNull();
+    await act(async () => close());
+    expect(screen.getByRole('button', { name: 'Search' })).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@ import React, { useContext, useEffect, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
+import { useModalOpen } from '../theme/modal_scope';
 import type { IconName } from '../theme/themed';
 
 // Whether the page around the control is the one shown; true outside a navigator.
@@ -34,11 +35,12 @@ export interface IconActionProps {
 
 /**
  * An icon-only button with its label as tooltip and accessible name. The tooltip lives only
- * while its page is shown: a hover or long press that ends in opening another page leaves no
- * tooltip floating over it.
+ * while its page is shown and nothing is open over it: a hover or long press that ends in
+ * opening another page, a sheet or a dialog leaves no tooltip floating over it.
  */
 export function IconAction({ label, icon, color, onPress, disabled, style }: IconActionProps) {
   const pageShown = usePageShown();
+  const covered = useModalOpen();
   const button = (
     <IconButton
       icon={icon}
@@ -49,5 +51,5 @@ export function IconAction({ label, icon, color, onPress, disabled, style }: Ico
       style={style}
     />
   );
-  return pageShown ? <Tooltip title={label}>{button}</Tooltip> : button;
+  return pageShown && !covered ? <Tooltip title={label}>{button}</Tooltip> : button;
 }
