@@ -115,6 +115,8 @@ async function waitFor<T>(probe: () => T | null, ms: number): Promise<T | null> 
       seen = descendants(preview.pid!);
       // The two emulators, the backend and their helpers at least.
       expect(seen.length).toBeGreaterThanOrEqual(3);
+      // The ready file comes first; the summary follows on the pipe a moment later.
+      await waitFor(() => (output.includes('ready in') ? true : null), 5000);
       expect(output).toContain('ready in');
 
       process.kill(preview.pid!, signal);
