@@ -1,4 +1,4 @@
-// While a sheet or dialog is open, the page beneath it is out of the screen reader's reach.
+// While a sheet, dialog or menu is open, the page beneath it is out of the screen reader's reach.
 // The web build says so with the dialog's aria-modal (and its focus trap); Android's TalkBack has
 // no such notion, so there the page itself is hidden from it until the last one closes.
 import React, { createContext, useCallback, useContext, useEffect, useState } from 'react';
@@ -9,7 +9,7 @@ type _Enter = () => () => void;
 const _EnterContext = createContext<_Enter | null>(null);
 const _OpenContext = createContext(false);
 
-/** Holds the count of open sheets and dialogs for `BeneathModals` inside it. */
+/** Holds the count of open sheets, dialogs and menus for `BeneathModals` inside it. */
 export function ModalScope({ children }: { children: React.ReactNode }): React.JSX.Element {
   const [open, setOpen] = useState(0);
   const enter = useCallback(() => {
@@ -28,7 +28,7 @@ export function ModalScope({ children }: { children: React.ReactNode }): React.J
   );
 }
 
-/** The page: hidden from TalkBack while a sheet or dialog of the same scope is open. */
+/** The page: hidden from TalkBack while a sheet, dialog or menu of the same scope is open. */
 export function BeneathModals({ children }: { children: React.ReactNode }): React.JSX.Element {
   const hidden = useModalOpen() && Platform.OS !== 'web';
   return (
@@ -47,7 +47,7 @@ export function useModalOpen(): boolean {
   return useContext(_OpenContext);
 }
 
-/** Counts the caller as an open sheet or dialog while `open`; a no-op outside a scope. */
+/** Counts the caller as an open sheet, dialog or menu while `open`; a no-op outside a scope. */
 export function useModalPresence(open = true): void {
   const enter = useContext(_EnterContext);
   useEffect(() => (open && enter !== null ? enter() : undefined), [enter, open]);
