@@ -13,6 +13,10 @@ test.each([
   ['http://shop.test/', false, false],
   ['http://10.0.2.2:8788/', false, false],
   ['http://127.0.0.1@evil.test/', false, false],
+  ['https://lumen-books.example@evil.example/login', false, false],
+  ['https://user:pass@shop.test/', false, false],
+  ['https://@shop.test/', false, false],
+  ['http://user@127.0.0.1:8788/', false, false],
   ['javascript:alert(1)', false, false],
   ['data:text/html,<b>x</b>', false, false],
   ['intent://scan#Intent;scheme=zxing;end', false, false],
@@ -30,6 +34,20 @@ test.each([
 ])('%s: release %s, debug %s', (url, release, debug) => {
   expect(isOpenableAddress(url, false)).toBe(release);
   expect(isOpenableAddress(url, true)).toBe(debug);
+});
+
+test.each([
+  ['https://Shop.Test:8443/orders?x=1', 'shop.test'],
+  ['https://[::1]/', '[::1]'],
+  ['http://127.0.0.1:8788/session', '127.0.0.1'],
+  ['https://lumen-books.example@evil.example/login', null],
+  ['http://shop.test/', null],
+])('the host of %s is %p', (url, host) => {
+  const opener = new SafeUrlOpener(new MemoryUrlOpener(), {
+    allowLoopbackHttp: true,
+    log: recordingLog(),
+  });
+  expect(opener.hostOf(url)).toBe(host);
 });
 
 test('a refused address never reaches the platform, and no log line holds an address', async () => {

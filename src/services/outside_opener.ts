@@ -1,6 +1,6 @@
 // The one rule for every address the app hands to another application: https only, and plain
-// http to this machine in debug and preview builds. Anything else is refused and never reaches
-// the platform's opener.
+// http to this machine in debug and preview builds, never with user information before the host.
+// Anything else is refused and never reaches the platform's opener.
 import { isLoopbackHost } from '../models/loopback_host';
 import type { DebugLog, UrlOpener } from '../platform/ports';
 
@@ -13,25 +13,30 @@ export type OpenOutcome = 'opened' | 'refused' | 'failed';
 // The opener screens and the root use; only `opened` means another application has it.
 export interface OutsideOpener {
   open(url: string): Promise<OpenOutcome>;
+  // The host an address would open at, or null when the opener refuses the address.
+  hostOf(url: string): string | null;
 }
 
 const _shape = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([/?#].*)?$/;
 
-// Whether the address may leave the app. White space, control characters and backslashes are
-// refused outright: parsers disagree about them, and the platform's is not ours.
-export function isOpenableAddress(url: string, allowLoopbackHttp: boolean): boolean {
-  if (typeof url !== 'string' || /[\s\\\u0000-\u001f\u007f]/.test(url)) return false;
+// The lower-cased host of an address that may leave the app, or null when it may not. White
+// space, control characters and backslashes are refused outright: parsers disagree about them,
+// and the platform's is not ours. User information is refused too: in
+// `https://bank.example@evil.example/` the part a reader takes for the site is not the host.
+export function openableHost(url: string, allowLoopbackHttp: boolean): string | null {
+  if (typeof url !== 'string' || /[\s\\\u0000-\u001f\u007f]/.test(url)) return null;
   const match = _shape.exec(url);
-  if (match === null) return false;
+  if (match === null) return null;
   const scheme = match[1].toLowerCase();
-  // The host is what follows any user info; a port is allowed.
-  const authority = match[2];
-  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
-  const hostMatch = /^(\[[0-9A-Fa-f:.]+\]|[^:[\]@]+)(:\d*)?$/.exec(hostPort);
-  if (hostMatch === null) return false;
+  const hostMatch = /^(\[[0-9A-Fa-f:.]+\]|[^:[\]@]+)(:\d*)?$/.exec(match[2]);
+  if (hostMatch === null) return null;
   const host = hostMatch[1].toLowerCase();
-  if (scheme === 'https') return true;
-  return scheme === 'http' && allowLoopbackHttp && isLoopbackHost(host);
+  if (scheme === 'https') return host;
+  return scheme === 'http' && allowLoopbackHttp && isLoopbackHost(host) ? host : null;
+}
+
+export function isOpenableAddress(url: string, allowLoopbackHttp: boolean): boolean {
+  return openableHost(url, allowLoopbackHttp) !== null;
 }
 
 // The scheme alone: an address's path and query may carry a one-time session or a secret.
@@ -49,6 +54,10 @@ export class SafeUrlOpener implements OutsideOpener {
     this._port = port;
     this._allowLoopbackHttp = options.allowLoopbackHttp;
     this._log = options.log;
+  }
+
+  hostOf(url: string): string | null {
+    return openableHost(url, this._allowLoopbackHttp);
   }
 
   async open(url: string): Promise<OpenOutcome> {

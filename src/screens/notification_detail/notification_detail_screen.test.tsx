@@ -422,22 +422,26 @@ describe('onward to the site', () => {
     if (text === REFUSED) expect(r.urlOpener.opened).toEqual([]);
   });
 
-  it.each(['intent://x#Intent;end', 'data:text/html,hi', 'file:///sdcard/a.html'])(
-    '"Open link" refuses %s without handing it on',
-    async (url) => {
-      const r = await openDetail(note('n1', { url }));
-      await press('Open link');
-      expect(r.urlOpener.opened).toEqual([]);
-      expect(r.messenger.shown).toEqual([{ text: REFUSED, seconds: 4 }]);
-    },
-  );
+  it.each([
+    'intent://x#Intent;end',
+    'data:text/html,hi',
+    'file:///sdcard/a.html',
+    'https://shop.test@evil.test/login',
+  ])('"Open link" refuses %s without handing it on', async (url) => {
+    const r = await openDetail(note('n1', { url }));
+    expect(screen.getByText('Quorvex will not open this address.')).toBeTruthy();
+    await press('Open link');
+    expect(r.urlOpener.opened).toEqual([]);
+    expect(r.messenger.shown).toEqual([{ text: REFUSED, seconds: 4 }]);
+  });
 
   it('falls back to "Open link", which reports a missing browser', async () => {
-    const r = await openDetail(note('n1', { url: 'https://news.test/1' }), {
+    const r = await openDetail(note('n1', { url: 'https://News.test/1' }), {
       apps: [app({ token: null })],
     });
+    expect(screen.getByText('Opens news.test in your browser.')).toBeTruthy();
     await press('Open link');
-    expect(r.urlOpener.opened).toEqual(['https://news.test/1']);
+    expect(r.urlOpener.opened).toEqual(['https://News.test/1']);
     r.urlOpener.canOpen = false;
     await press('Open link');
     expect(r.messenger.shown).toEqual([
