@@ -14,6 +14,7 @@ import {
 } from './config_plugins/android_registration';
 import { withAndroidRegistration } from './config_plugins/with_android_registration';
 import { withNoRedirects } from './config_plugins/with_no_redirects';
+import { withReleaseSigning } from './config_plugins/with_release_signing';
 
 // Build settings come from the environment at build time and reach the app through `extra`.
 // The defaults point at the local stack so a fresh clone runs without secrets.
@@ -157,6 +158,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
 
 // The manifest settings Expo has no key for come from our own plugin, around the whole config.
 export default (context: ConfigContext): ExpoConfig =>
-  withNoRedirects(withAndroidRegistration(appConfig(context)), {
-    backendBaseUrl: buildSettings.backendBaseUrl,
-  });
+  withReleaseSigning(
+    withNoRedirects(withAndroidRegistration(appConfig(context)), {
+      backendBaseUrl: buildSettings.backendBaseUrl,
+    }),
+  );

@@ -19,6 +19,10 @@ import {
   SIGN_IN_PATHS,
 } from '../config_plugins/android_registration';
 import { REDIRECT_GUARD, backendOrigin } from '../config_plugins/with_no_redirects';
+import {
+  RELEASE_SIGNING_SETTINGS,
+  SIGNING_CHECK_TASK,
+} from '../config_plugins/with_release_signing';
 import { CHANNELS, SMALL_ICON } from '../src/services/notification_service';
 import { alphaSummary, readPng } from './png_pixels';
 
@@ -60,6 +64,19 @@ function pngsOf(name: string): string[] {
   return ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map((d) =>
     path.join(main, `res/drawable-${d}`, `${name}.png`),
   );
+}
+
+// The body of the first `name {` block inside `source` (braces matched), or null.
+function gradleBlock(source: string, name: string): string | null {
+  const open = new RegExp(`(^|\\n)\\s*${name} \\{`).exec(source);
+  if (open === null) return null;
+  const start = open.index + open[0].length;
+  let depth = 1;
+  for (let i = start; i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    else if (source[i] === '}' && --depth === 0) return source.slice(start, i);
+  }
+  return null;
 }
 
 function excludesAll(section: unknown, where: string): string | true {
@@ -317,6 +334,50 @@ async function run(): Promise<void> {
       );
     },
   );
+  const gradle = fs.readFileSync(path.join(root, 'android/app/build.gradle'), 'utf8');
+  item(`release signing: the release key from ${RELEASE_SIGNING_SETTINGS.join(', ')}`, () => {
+    const android = gradleBlock(gradle, 'android') ?? '';
+    const release = gradleBlock(gradleBlock(android, 'buildTypes') ?? '', 'release');
+    if (release === null) return 'no release build type';
+    if (/signingConfigs\.debug/.test(release))
+      return 'the release build is signed with the debug key';
+    if (!/signingConfig signingConfigs\.release/.test(release)) return 'no release signing config';
+    const config = gradleBlock(gradleBlock(android, 'signingConfigs') ?? '', 'release');
+    if (config === null) return 'no release entry in signingConfigs';
+    const read = { storeFile: 0, storePassword: 1, keyAlias: 2, keyPassword: 3 } as const;
+    for (const [key, i] of Object.entries(read)) {
+      const setting = RELEASE_SIGNING_SETTINGS[i];
+      if (!new RegExp(`${key} (file\\()?quorvexSigning\\('${setting}'\\)`).test(config)) {
+        return `${key} is not read from ${setting}`;
+      }
+    }
+    return (
+      /System\.getenv\(name\) \?: findProperty\(name\)/.test(gradle) ||
+      'the settings are not read from the environment and Gradle properties'
+    );
+  });
+  item('release signing: a release build without a release key fails, naming the settings', () => {
+    const task = gradleBlock(
+      gradle,
+      `def quorvexCheckReleaseSigning = tasks.register\\('${SIGNING_CHECK_TASK}'\\)`,
+    );
+    if (task === null) return `no ${SIGNING_CHECK_TASK} task`;
+    if (!task.includes("store == null || store.name == 'debug.keystore'")) {
+      return 'the check does not refuse a missing or debug key';
+    }
+    const message = /throw new GradleException\("(Release signing: no release key[^"]*)"\)/.exec(
+      task,
+    );
+    if (message === null) return 'no failure message';
+    const unnamed = RELEASE_SIGNING_SETTINGS.filter((s) => !message[1].includes(s));
+    if (unnamed.length > 0) return `the message does not name ${unnamed.join(', ')}`;
+    if (!task.includes('!store.isFile()')) return 'a missing keystore file is not refused';
+    return (
+      gradle.includes(
+        `tasks.matching { it.name == 'preReleaseBuild' }.configureEach { dependsOn quorvexCheckReleaseSigning }`,
+      ) || 'the check does not run before release builds'
+    );
+  });
   // ---- screen capture guard ----
   item(
     'screen capture guard: expo-screen-capture autolinked for Android, its module sets FLAG_SECURE',
