@@ -5,7 +5,20 @@ import { IdentityStore } from '../services/identity_store';
 import { SettingsStore } from '../services/settings_store';
 import { makeAppState } from '../../test/fakes/app_state_fixture';
 import { testIdentity } from '../../test/render_screen';
+import { nativeScreenCapture } from '../platform/native/screen_capture';
 import { guardScreenCapture } from './capture_guard';
+
+// The library's native module over one activity window: recreating the activity (a font-size,
+// display or language change) gives a new window without the flag, while the JavaScript runtime,
+// and the library's own count of protections, go on.
+const window = { secure: false, recreate: () => (window.secure = false) };
+jest.mock('expo-screen-capture/build/ExpoScreenCapture', () => ({
+  __esModule: true,
+  default: {
+    preventScreenCapture: async () => void (window.secure = true),
+    allowScreenCapture: async () => void (window.secure = false),
+  },
+}));
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -47,8 +60,29 @@ test('follows the setting at once; a failed call is logged and the next change s
   await settle();
   expect(t.capture.isProtected).toBe(true);
   expect(t.capture.calls).toEqual(['allow', 'protect', 'allow', 'protect']);
+  // Stopping gives the protection back; later changes reach nothing.
   t.stop();
   await t.state.updateSettings(new AppSettings({ appLock: false }));
+  await t.state.updateSettings(new AppSettings({ appLock: true }));
   await settle();
-  expect(t.capture.calls).toHaveLength(4);
+  expect(t.capture.calls).toEqual(['allow', 'protect', 'allow', 'protect', 'allow']);
+});
+
+test('a root mounted again over a recreated activity protects the new window', async () => {
+  const t = await guarded(true, true);
+  const first = guardScreenCapture(t.state, nativeScreenCapture, t.log);
+  t.stop();
+  await settle();
+  expect(window.secure).toBe(true);
+  window.recreate();
+  first();
+  const second = guardScreenCapture(t.state, nativeScreenCapture, t.log);
+  await settle();
+  expect(window.secure).toBe(true);
+  // Switching the lock off still clears it: the guard holds the only protection.
+  await t.state.updateSettings(new AppSettings({ appLock: false }));
+  await settle();
+  expect(window.secure).toBe(false);
+  second();
+  expect(t.log.lines).toEqual([]);
 });

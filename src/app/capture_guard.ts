@@ -6,19 +6,18 @@ import type { AppState } from '../state/app_state';
 
 type _Watched = Pick<AppState, 'settings' | 'identity' | 'addListener' | 'removeListener'>;
 
+// One window, one line of calls, across every guard of this runtime: a root mounted again after
+// the activity was recreated protects its new window only after the old guard has let go.
+let _queue: Promise<void> = Promise.resolve();
+
 export function guardScreenCapture(
   state: _Watched,
   capture: ScreenCapture,
   log: DebugLog,
 ): () => void {
   let applied: boolean | null = null;
-  // Calls go out one after another, so the last change is the one that holds.
-  let queue: Promise<void> = Promise.resolve();
-  const follow = (): void => {
-    const wanted = state.settings.appLock && state.identity !== null;
-    if (wanted === applied) return;
-    applied = wanted;
-    queue = queue.then(async () => {
+  const send = (wanted: boolean): void => {
+    _queue = _queue.then(async () => {
       try {
         await (wanted ? capture.protect() : capture.allow());
       } catch (e) {
@@ -26,7 +25,19 @@ export function guardScreenCapture(
       }
     });
   };
+  const follow = (): void => {
+    const wanted = state.settings.appLock && state.identity !== null;
+    if (wanted === applied) return;
+    applied = wanted;
+    send(wanted);
+  };
   state.addListener(follow);
   follow();
-  return () => state.removeListener(follow);
+  return () => {
+    state.removeListener(follow);
+    // The library counts protections per key and skips the platform call for one it holds, so a
+    // guard that goes away gives its protection back; the next guard sets the flag afresh.
+    if (applied === true) send(false);
+    applied = null;
+  };
 }
