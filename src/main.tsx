@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import { appConfig, type AppConfig } from './config';
 import { QuorvexApp, type QuorvexAppProps } from './app/quorvex_app';
+import { LaunchLinks } from './app/root_controller';
 import { platformPorts } from './app/screen_platform';
 import { BiometricService } from './services/biometric_service';
 import type { FcmService } from './services/fcm_service';
@@ -55,6 +56,8 @@ interface Started {
 
 // The whole start-up runs once per process, however often the root mounts.
 let started: Promise<Started> | null = null;
+// Outlives the roots: a root mounted again over a recreated activity skips the launch link.
+const launchLinks = new LaunchLinks();
 
 export function startApp(): Promise<Started> {
   if (started === null) {
@@ -128,6 +131,7 @@ function rootProps(s: Started): QuorvexAppProps {
     presenter: s.notifications,
     push: s.fcm,
     webDomain: s.config.webDomain,
+    launchLinks,
   };
 }
 

@@ -41,7 +41,7 @@ import { LockGate } from '../widgets/lock_gate';
 import { LockLatch } from '../widgets/lock_latch';
 import { PlatformScope, type ScreenPlatform } from '../widgets/platform_scope';
 import { guardScreenCapture } from './capture_guard';
-import { RootController, type RootNavigator } from './root_controller';
+import { RootController, type LaunchLinks, type RootNavigator } from './root_controller';
 import {
   rootRouteNames,
   webLinking,
@@ -67,6 +67,8 @@ export interface QuorvexAppProps {
   };
   // The service's web domain: the host of the https form of pair links.
   webDomain?: string;
+  // Launch links already handled by an earlier root of this runtime.
+  launchLinks?: LaunchLinks;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -182,6 +184,7 @@ export function QuorvexApp(props: QuorvexAppProps): React.JSX.Element {
       extractPairCode,
       webDomain: props.webDomain ?? null,
       signInWait,
+      launchLinks: props.launchLinks,
       runPairFlow: (code) =>
         runPairFlow(
           {

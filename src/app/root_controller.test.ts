@@ -15,7 +15,14 @@ import { AnswerFlow, AnswerTexts, rootAnswerWording } from '../flows/answer_flow
 import { extractPairCode } from '../flows/pair_flow';
 import { OpenerTexts, SafeUrlOpener } from '../services/outside_opener';
 import { LockLatch } from '../widgets/lock_latch';
-import { eventFromPushData, isWebPairLink, RootController, RootTexts } from './root_controller';
+import {
+  eventFromPushData,
+  isWebPairLink,
+  LaunchLinks,
+  RootController,
+  RootTexts,
+  type RootDeps,
+} from './root_controller';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
@@ -99,7 +106,7 @@ async function setUp(o: SetUp = {}) {
   };
   const flows: string[] = [];
   const waits: number[] = [];
-  const controller = new RootController({
+  const deps: RootDeps = {
     state: fx.state,
     answers: new AnswerFlow({
       approvalLock: () => fx.state.settings.approvalLock,
@@ -130,11 +137,15 @@ async function setUp(o: SetUp = {}) {
       waits.push(ms);
     },
     nextFrame: async () => undefined,
-  });
+    launchLinks: new LaunchLinks(),
+  };
+  const controller = new RootController(deps);
   return {
     ...fx,
     backend,
     controller,
+    // The root mounted again in the same runtime, as after the activity was recreated.
+    remount: () => new RootController(deps),
     events,
     cancelled,
     launch,
@@ -379,6 +390,35 @@ describe('opening notifications', () => {
 });
 
 describe('links', () => {
+  test.each([
+    [
+      'a sign-in link while signed in',
+      'https://link/?oobCode=abc',
+      [RootTexts.alreadySignedIn],
+      [],
+    ],
+    ['a pair link', 'quorvex://pair/ABCD-EFGH', [], ['ABCD-EFGH']],
+  ])(
+    '%s that launched the app is handled once, not again on remount',
+    async (_, link, texts, codes) => {
+      const t = await setUp({ initialLink: link });
+      t.controller.init();
+      await flush();
+      t.controller.dispose();
+      const again = t.remount();
+      again.init();
+      await flush();
+      expect(t.shown.map((m) => m.text)).toEqual(texts);
+      expect(t.flows).toEqual(codes);
+      // A different link that launches a later activity is still handled.
+      t.links.initial = 'https://link/?oobCode=other';
+      again.dispose();
+      t.remount().init();
+      await flush();
+      expect(t.shown.map((m) => m.text)).toEqual([...texts, RootTexts.alreadySignedIn]);
+    },
+  );
+
   test('a sign-in link while signed in says so and changes nothing', async () => {
     const t = await setUp();
     await t.controller._handleUri('https://link/?oobCode=abc');

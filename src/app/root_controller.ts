@@ -81,6 +81,22 @@ export interface RootDeps {
   nextFrame?: () => Promise<void>;
   // Told while a sign-in link is settled, the launch link first, so the signed-out screen waits.
   signInWait?: SignInWait;
+  // Launch links already handled in this runtime; without it, every root handles its own.
+  launchLinks?: LaunchLinks;
+}
+
+// The activity keeps its launch intent when it is recreated (a font-size, display or language
+// change), so a root mounted again reads the same launch link; it is handled only the first time.
+// One per runtime, outliving the roots.
+export class LaunchLinks {
+  private readonly _handled = new Set<string>();
+
+  // True the first time a link is seen.
+  first(link: string): boolean {
+    if (this._handled.has(link)) return false;
+    this._handled.add(link);
+    return true;
+  }
 }
 
 // An https address under "/pair" on the service's web domain (plain http only towards this
@@ -139,10 +155,11 @@ export class RootController {
   init(): void {
     const { links, state, presenter, push } = this._deps;
     const launch = this._deps.signInWait?.launchSettled;
+    const launchLinks = this._deps.launchLinks ?? new LaunchLinks();
     this._guard(
       links
         .initialLink()
-        .then((link) => this._handleUri(link))
+        .then((link) => (link !== null && launchLinks.first(link) ? this._handleUri(link) : null))
         .finally(() => launch?.()),
     );
     this._linkSub = links.onLink((link) => this._guard(this._handleUri(link)));
