@@ -297,12 +297,15 @@ class Backend {
   async user(req: http.IncomingMessage): Promise<string> {
     const token = bearer(req);
     if (token === null) throw new HttpError(401, 'Missing identity token.');
+    let decoded: { uid: string; email_verified?: boolean };
     try {
-      const decoded = await this.auth.verifyIdToken(token);
-      return decoded.uid;
+      decoded = await this.auth.verifyIdToken(token);
     } catch {
       throw new HttpError(401, 'Invalid identity token.');
     }
+    // Like the database rules: an address nobody has proven to own reaches no account's data.
+    if (decoded.email_verified !== true) throw new HttpError(403, 'Unverified e-mail address.');
+    return decoded.uid;
   }
 
   site(req: http.IncomingMessage): SiteConfig {

@@ -145,6 +145,30 @@ describeWithFirestore('stand-in backend', () => {
       expect(forged).toEqual({ status: 401, json: { error: 'Invalid identity token.' } });
     });
 
+    // An account made with a password for an address nobody proved to own (the link sign-in of
+    // the address's owner would land in it later).
+    it('refuses every call of an account whose address is unverified with 403', async () => {
+      const response = await fetch(
+        `http://${own.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            email: `unverified${++users}@example.test`,
+            password: 'not-a-real-password',
+            returnSecureToken: true,
+          }),
+        },
+      );
+      const { idToken } = (await response.json()) as { idToken: string };
+      for (const path of authed) {
+        expect(await post(backend.url, path, {}, idToken)).toEqual({
+          status: 403,
+          json: { error: 'Unverified e-mail address.' },
+        });
+      }
+    });
+
     it('refuses site and relay calls without their own credential', async () => {
       const user = await newUser();
       for (const path of ['/v1/site/pair/start', '/v1/site/identity/request']) {

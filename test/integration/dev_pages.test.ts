@@ -11,7 +11,7 @@ import { startBackend, type RunningBackend } from '../../dev/backend/server';
 import { startDemoSite, type RunningSite } from '../../dev/demo_site/server';
 import { startMailbox, type RunningMailbox } from '../../dev/mailbox/server';
 import { startWebApp, type RunningWebApp } from '../../dev/web_app/server';
-import { describeWithFirestore } from './helpers';
+import { describeWithFirestore, signUpOnEmulator } from './helpers';
 import { startOwnEmulators, stopOwnEmulators, type OwnEmulators } from './own_emulators';
 
 const PROJECT = 'demo-quorvex';
@@ -53,12 +53,8 @@ function freePort(): Promise<number> {
   });
 }
 
-async function signUp(email: string): Promise<{ uid: string; idToken: string }> {
-  const r = await json(
-    `http://${own.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    { body: { email, password: 'not-a-real-password', returnSecureToken: true } },
-  );
-  return { uid: String(r.body.localId), idToken: String(r.body.idToken) };
+function signUp(email: string): Promise<{ uid: string; idToken: string }> {
+  return signUpOnEmulator(own.auth, email);
 }
 
 const HASHED_BUNDLE = 'index-335c7b3ed14e2b980d8bfb682d6e013a.js';

@@ -577,7 +577,7 @@ describeWithFirestore('security rules of the document database', () => {
 
   // Users of their own for one case: profiles, inboxes, apps, an alias, a phone and tokens, as
   // the app and the backend leave them.
-  async function world(actor: Actor): Promise<World> {
+  async function world(actor: Actor, verified = true): Promise<World> {
     const run = `${Date.now().toString(36)}${++seq}`;
     const alice = `alice-${run}`;
     const bob = `bob-${run}`;
@@ -641,7 +641,10 @@ describeWithFirestore('security rules of the document database', () => {
     const context =
       actor === 'nobody'
         ? env.unauthenticatedContext()
-        : env.authenticatedContext(uidOf[actor], { email: email(uidOf[actor]) });
+        : env.authenticatedContext(uidOf[actor], {
+            email: email(uidOf[actor]),
+            email_verified: verified,
+          });
     const db = context.firestore() as unknown as Firestore;
     const repo = new FirebaseRepository({
       // The rules suite never signs in through the repository.
@@ -662,4 +665,14 @@ describeWithFirestore('security rules of the document database', () => {
   it.each(DENIED)('denied: $actor $does (protects $protects)', async ({ actor, run }) => {
     await assertFails(run(await world(actor)));
   });
+
+  // An account made with a password for someone else's address is signed in but not verified:
+  // every write and read the app makes is refused to it, so the address's owner finds nothing
+  // of the intruder's in the account after a first link sign-in.
+  it.each(ALLOWED)(
+    'denied with an unverified address: $actor $does (protects the account before its owner signs in)',
+    async ({ actor, run }) => {
+      await assertFails(run(await world(actor, false)));
+    },
+  );
 });

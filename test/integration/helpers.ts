@@ -1,7 +1,7 @@
 // Shared pieces of the integration suites: the emulator hosts, the cloud ports over them, the
 // database with admin access and the Auth emulator's out-of-band codes.
 import { deleteApp, getApp, getApps, initializeApp } from 'firebase/app';
-import { getAuth, signInAnonymously } from 'firebase/auth';
+import { getAuth, sendSignInLinkToEmail, signInWithEmailLink } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import * as lite from 'firebase/firestore/lite';
 import { emulatorHostPort } from '../../src/platform/cloud_modular';
@@ -92,11 +92,23 @@ export function adminDb(): DocumentDatabase {
   return admin;
 }
 
-// Signs the cloud app in as a new user of its own (call `cloud()` first); answers the uid.
+let accounts = 0;
+const newAddress = () => `account${Date.now().toString(36)}-${++accounts}@example.test`;
+
+// Signs the cloud app in as a new user of its own (call `cloud()` first); answers the uid. The
+// sign-in goes through an e-mail link, as the app's does, so the address is verified and the
+// rules let the user at their data.
 export async function signInAnew(): Promise<string> {
   const auth = getAuth(getApp());
   await auth.signOut();
-  return (await signInAnonymously(auth)).user.uid;
+  const email = newAddress();
+  await sendSignInLinkToEmail(auth, email, {
+    url: `https://${WEB_DOMAIN}/signin.html`,
+    handleCodeInApp: true,
+  });
+  const codes = await oobCodesFor(email);
+  const { user } = await signInWithEmailLink(auth, email, codes[codes.length - 1].oobLink);
+  return user.uid;
 }
 
 interface OobCode {
@@ -187,15 +199,29 @@ export interface EmulatorUser {
   idToken: string;
 }
 
+// Signs in (making the account on first use) through an e-mail link, as the app does, so the
+// address is verified.
 export async function signUpOnEmulator(authHost: string, email: string): Promise<EmulatorUser> {
-  const response = await fetch(
-    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: 'not-a-real-password', returnSecureToken: true }),
-    },
-  );
-  const body = (await response.json()) as { localId: string; idToken: string };
-  return { uid: body.localId, idToken: body.idToken };
+  // The emulator's owner credential lets it hand the link back instead of mailing it.
+  const call = async (method: string, body: object) => {
+    const response = await fetch(
+      `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=demo-api-key`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+        body: JSON.stringify(body),
+      },
+    );
+    return (await response.json()) as Record<string, unknown>;
+  };
+  const sent = await call('sendOobCode', {
+    requestType: 'EMAIL_SIGNIN',
+    email,
+    continueUrl: `https://${WEB_DOMAIN}/signin.html`,
+    canHandleCodeInApp: true,
+    returnOobLink: true,
+  });
+  const oobCode = new URL(String(sent.oobLink)).searchParams.get('oobCode');
+  const body = await call('signInWithEmailLink', { email, oobCode });
+  return { uid: String(body.localId), idToken: String(body.idToken) };
 }
