@@ -183,6 +183,8 @@ export interface NotificationChannelSpec {
   readonly description: string;
   readonly importance: NotificationImportance;
   readonly sound: boolean;
+  // Its notifications show no content on a secure lock screen until the phone is unlocked.
+  readonly privateOnLockScreen: boolean;
 }
 
 export interface NotificationButton {
@@ -198,11 +200,12 @@ export interface LocalNotificationRequest {
   readonly tag: string | null;
   readonly title: string;
   readonly body: string;
-  // Name and importance are used only when the channel does not exist yet.
+  // Name, importance and lock-screen privacy are used only when the channel does not exist yet.
   readonly channel: {
     readonly id: string;
     readonly name: string;
     readonly importance: NotificationImportance;
+    readonly privateOnLockScreen: boolean;
   };
   // The priority on systems without channels.
   readonly priority: 'min' | 'default' | 'high';
@@ -234,6 +237,8 @@ export interface LocalNotifications {
     onResponse: (response: LocalNotificationResponse) => void;
   }): Promise<void>;
   createChannel(channel: NotificationChannelSpec): Promise<void>;
+  // Removes a channel this app no longer posts to; an unknown id is no error.
+  deleteChannel(id: string): Promise<void>;
   requestPermission(): Promise<NotificationPermission>;
   post(request: LocalNotificationRequest): Promise<void>;
   // Removes the shown notification of that id and tag; id 0 with a tag also reaches the ones

@@ -113,7 +113,7 @@ describe('firebaseBackgroundHandler', () => {
     expect([shown.title, shown.body, shown.channel.id, shown.tag]).toEqual([
       'Sign in to Shop?',
       'From Berlin',
-      'urgent',
+      'alerts',
       'verify-r1',
     ]);
     expect(shown.buttons.map((b) => [b.title, b.opensApp])).toEqual([
@@ -196,7 +196,7 @@ describe('firebaseBackgroundHandler', () => {
       'Disk full',
       'sda1',
       'disk',
-      'urgent',
+      'alerts',
     ]);
     expect(JSON.parse(shown.payload)).toEqual({
       kind: 'message',

@@ -7,6 +7,7 @@ import type { PushMessage } from '../platform/ports';
 import { PushState } from '../models/push_status';
 import { FcmService, payloadPriority, type DeviceRegistry } from './fcm_service';
 import {
+  CHANNELS,
   NotificationService,
   type NotificationPresenter,
   type ShowRequest,
@@ -142,7 +143,7 @@ describe('start', () => {
 
       const first = await fcm.start('uid-a');
       expect(prompts()).toBe(1);
-      expect(client.channels.size).toBe(4);
+      expect(client.channels.size).toBe(CHANNELS.length);
       expect(first.state).toBe(answer === 'denied' ? PushState.noPermission : PushState.ok);
       // A foreground message after the start reads the answer already given.
       messaging.deliverForeground({ data: { title: 'Hi' }, notification: null });
@@ -364,7 +365,7 @@ describe('foreground messages', () => {
     );
     await flush();
     const shown = client.only();
-    expect(shown.channel.id).toBe('urgent');
+    expect(shown.channel.id).toBe('alerts');
     expect(shown.buttons.map((b) => b.title)).toEqual(['Approve', 'Deny']);
   });
 });

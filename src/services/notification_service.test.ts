@@ -54,41 +54,21 @@ test('notificationSlotId: FNV-1a, low 31 bits; no id takes a fresh slot from the
   expect(b).toBeGreaterThanOrEqual(0);
 });
 
-test('init creates the four channels once, in order, and asks for permission', async () => {
+test('init creates every channel once, in order, drops retired ones, and asks for permission', async () => {
   const { client, service } = await setup();
+  await client.createChannel({ ...CHANNELS[1], id: 'urgent', privateOnLockScreen: false });
   await service.init();
   await service.init();
-  expect([...client.channels.values()]).toEqual([
-    {
-      id: 'default',
-      name: 'Notifications',
-      description: 'General notifications from your linked apps',
-      importance: 'high',
-      sound: true,
-    },
-    {
-      id: 'urgent',
-      name: 'Urgent',
-      description: 'High-priority alerts that bypass quiet settings',
-      importance: 'max',
-      sound: true,
-    },
-    {
-      id: 'quiet',
-      name: 'Silent',
-      description: 'Notifications shown without sound',
-      importance: 'low',
-      sound: false,
-    },
-    {
-      id: 'digest',
-      name: 'Quiet updates',
-      description: 'Low-priority notifications, collected without buzzing',
-      importance: 'min',
-      sound: false,
-    },
+  expect([...client.channels.values()]).toEqual(CHANNELS);
+  expect(CHANNELS.map((c) => [c.id, c.importance, c.sound, c.privateOnLockScreen])).toEqual([
+    ['default', 'high', true, false],
+    ['alerts', 'max', true, true],
+    ['quiet', 'low', false, false],
+    ['digest', 'min', false, false],
+    ['default_locked', 'high', true, true],
+    ['quiet_locked', 'low', false, true],
+    ['digest_locked', 'min', false, true],
   ]);
-  expect(CHANNELS).toHaveLength(4);
   expect(client.initializeCalls).toEqual([{ smallIcon: '@drawable/notification_icon' }]);
   expect(client.permissionRequests).toBe(1);
 });
@@ -103,7 +83,7 @@ test('init: overlapping calls share one run and one prompt; a given answer is no
   const b = await setup();
   await Promise.all([b.service.init('denied'), b.service.show(message())]);
   expect(b.client.permissionRequests).toBe(0);
-  expect(b.client.channels.size).toBe(4);
+  expect(b.client.channels.size).toBe(CHANNELS.length);
 });
 
 test('init: a failed run is forgotten, so the next call tries again', async () => {
@@ -117,7 +97,7 @@ test('init: a failed run is forgotten, so the next call tries again', async () =
   };
   await expect(service.init()).rejects.toBe(refused);
   await service.init();
-  expect(client.channels.size).toBe(4);
+  expect(client.channels.size).toBe(CHANNELS.length);
   expect(client.permissionRequests).toBe(1);
 });
 
@@ -136,8 +116,8 @@ describe('show', () => {
       }),
     );
     expect(client.posted.map((p) => [p.channel.id, p.priority, p.sound])).toEqual([
-      ['urgent', 'high', true],
-      ['urgent', 'high', true],
+      ['alerts', 'high', true],
+      ['alerts', 'high', true],
     ]);
     expect(client.posted[1].buttons).toEqual([
       { id: 'approve', title: 'Allow', opensApp: true },
@@ -164,6 +144,36 @@ describe('show', () => {
     expect([p.channel.id, p.channel.importance, p.priority, p.sound]).toEqual(expected);
   });
 
+  // What a secure lock screen may show: never an approval or identity check, and nothing at
+  // all while the app lock is on.
+  test.each([
+    ['an approval', {}, { kind: NotifKind.approval, priority: 0 }, 'alerts', true],
+    [
+      'an identity check',
+      {},
+      { kind: NotifKind.approval, flow: ApprovalFlow.identity },
+      'alerts',
+      true,
+    ],
+    ['a message', {}, { priority: 0 }, 'default', false],
+    ['a message, app lock on', { appLock: true }, { priority: 0 }, 'default_locked', true],
+    ['an urgent message, app lock on', { appLock: true }, { priority: 2 }, 'alerts', true],
+    ['a silent one, app lock on', { appLock: true, sound: false }, {}, 'quiet_locked', true],
+    [
+      'a bundled one, app lock on',
+      { appLock: true, bundleLowPriority: true },
+      { priority: -2 },
+      'digest_locked',
+      true,
+    ],
+  ])('lock screen: %s goes to %p', async (_name, settings, over, id, hidden) => {
+    const { client, service } = await setup(settings);
+    await service.show(message(over));
+    const p = client.only();
+    expect([p.channel.id, p.channel.privateOnLockScreen]).toEqual([id, hidden]);
+    expect(client.channels.get(id)?.privateOnLockScreen).toBe(hidden);
+  });
+
   // Android keeps a channel as first created; a post asking for other values changes nothing.
   test('every post asks for its channel exactly as init created it', async () => {
     const routes: [Partial<ConstructorParameters<typeof AppSettings>[0]>, Partial<ShowRequest>][] =
@@ -173,6 +183,9 @@ describe('show', () => {
         [{}, { kind: NotifKind.approval, priority: -2 }],
         [{ sound: true }, { priority: 1 }],
         [{ sound: false, bundleLowPriority: false }, { priority: -1 }],
+        [{ appLock: true, bundleLowPriority: true }, { priority: -1 }],
+        [{ appLock: true }, { priority: 0 }],
+        [{ appLock: true, sound: false }, { priority: 0 }],
       ];
     const used = new Set<string>();
     for (const [settings, over] of routes) {
@@ -184,6 +197,7 @@ describe('show', () => {
         id: created?.id,
         name: created?.name,
         importance: created?.importance,
+        privateOnLockScreen: created?.privateOnLockScreen,
         sound: created?.sound,
       });
       used.add(p.channel.id);

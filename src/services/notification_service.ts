@@ -21,10 +21,13 @@ import {
 import { fnv1a32 } from './fnv1a';
 import type { SettingsStore } from './settings_store';
 
-// Android fixes a channel's importance and sound when it is first created: a later version asking
-// for other ones changes nothing on phones that already have it. So each is decided here, once
-// ("Silent" shows without sound or pop-up, "Quiet updates" collects without a buzz), every post
-// asks for exactly these, and a change of either needs a new channel id.
+// Android fixes a channel's importance, sound and lock-screen privacy when it is first created: a
+// later version asking for other ones changes nothing on phones that already have it. So each is
+// decided here, once ("Silent" shows without sound or pop-up, "Quiet updates" collects without a
+// buzz), every post asks for exactly these, and a change of any needs a new channel id.
+// Approvals and identity checks go to "alerts", whose content stays hidden on the lock screen.
+// While the app lock is on, every other post goes to its "_locked" twin, hidden there too: the
+// lock screen would otherwise show what the app lock keeps from someone holding the phone.
 export const CHANNELS: readonly NotificationChannelSpec[] = Object.freeze([
   {
     id: 'default',
@@ -32,13 +35,15 @@ export const CHANNELS: readonly NotificationChannelSpec[] = Object.freeze([
     description: 'General notifications from your linked apps',
     importance: 'high',
     sound: true,
+    privateOnLockScreen: false,
   },
   {
-    id: 'urgent',
+    id: 'alerts',
     name: 'Urgent',
-    description: 'High-priority alerts that bypass quiet settings',
+    description: 'Approvals, identity checks and high-priority alerts that bypass quiet settings',
     importance: 'max',
     sound: true,
+    privateOnLockScreen: true,
   },
   {
     id: 'quiet',
@@ -46,6 +51,7 @@ export const CHANNELS: readonly NotificationChannelSpec[] = Object.freeze([
     description: 'Notifications shown without sound',
     importance: 'low',
     sound: false,
+    privateOnLockScreen: false,
   },
   {
     id: 'digest',
@@ -53,8 +59,36 @@ export const CHANNELS: readonly NotificationChannelSpec[] = Object.freeze([
     description: 'Low-priority notifications, collected without buzzing',
     importance: 'min',
     sound: false,
+    privateOnLockScreen: false,
+  },
+  {
+    id: 'default_locked',
+    name: 'Notifications (app lock on)',
+    description: 'General notifications, hidden on the lock screen while the app lock is on',
+    importance: 'high',
+    sound: true,
+    privateOnLockScreen: true,
+  },
+  {
+    id: 'quiet_locked',
+    name: 'Silent (app lock on)',
+    description: 'Notifications without sound, hidden on the lock screen while the app lock is on',
+    importance: 'low',
+    sound: false,
+    privateOnLockScreen: true,
+  },
+  {
+    id: 'digest_locked',
+    name: 'Quiet updates (app lock on)',
+    description: 'Low-priority notifications, hidden on the lock screen while the app lock is on',
+    importance: 'min',
+    sound: false,
+    privateOnLockScreen: true,
   },
 ]);
+
+// Channels of earlier versions, removed at start: "urgent" showed approvals on the lock screen.
+export const RETIRED_CHANNELS: readonly string[] = Object.freeze(['urgent']);
 
 function channelOf(id: string): NotificationChannelSpec {
   const channel = CHANNELS.find((c) => c.id === id);
@@ -273,6 +307,7 @@ export class NotificationService implements NotificationPresenter {
       onResponse: (response) => this._onResponse(response),
     });
     for (const channel of CHANNELS) await this.client.createChannel(channel);
+    for (const id of RETIRED_CHANNELS) await this.client.deleteChannel(id);
     // Asked only when nobody in this context has just asked: on the phone both requests reach
     // the same system dialog, and a second refusal in a row is final.
     this.permission ??= await this.client.requestPermission();
@@ -308,12 +343,14 @@ export class NotificationService implements NotificationPresenter {
       channel = channelOf('digest');
       priority = 'min';
     } else if (urgent) {
-      channel = channelOf('urgent');
+      channel = channelOf('alerts');
       priority = 'high';
     } else {
       channel = channelOf(settings.sound ? 'default' : 'quiet');
       priority = r.priority >= 1 ? 'high' : 'default';
     }
+    if (settings.appLock && !channel.privateOnLockScreen)
+      channel = channelOf(`${channel.id}_locked`);
 
     const buttons = approval
       ? [
@@ -334,7 +371,12 @@ export class NotificationService implements NotificationPresenter {
       tag: r.tag,
       title: r.title,
       body: r.body,
-      channel: { id: channel.id, name: channel.name, importance: channel.importance },
+      channel: {
+        id: channel.id,
+        name: channel.name,
+        importance: channel.importance,
+        privateOnLockScreen: channel.privateOnLockScreen,
+      },
       priority,
       sound: channel.sound,
       buttons,

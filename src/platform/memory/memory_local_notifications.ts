@@ -49,6 +49,10 @@ export class MemoryLocalNotifications implements LocalNotifications {
     if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
   }
 
+  async deleteChannel(id: string): Promise<void> {
+    this.channels.delete(id);
+  }
+
   async requestPermission(): Promise<NotificationPermission> {
     this.permissionRequests++;
     return this.permission;
@@ -95,7 +99,7 @@ export class MemoryLocalNotifications implements LocalNotifications {
       tag,
       title,
       body: '',
-      channel: { id: 'fcm', name: 'fcm', importance: 'default' },
+      channel: { id: 'fcm', name: 'fcm', importance: 'default', privateOnLockScreen: false },
       priority: 'default',
       sound: true,
       buttons: [],

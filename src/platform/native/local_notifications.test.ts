@@ -1,9 +1,19 @@
+import { AndroidNotificationVisibility, setNotificationChannelAsync } from 'expo-notifications';
+
+import { CHANNELS } from '../../services/notification_service';
 import {
+  ExpoLocalNotifications,
   fromListenerResponse,
   fromTaskData,
   identifierFor,
   runBackgroundResponseTask,
 } from './local_notifications';
+
+// Only the channel call is replaced: the adapter's own translation is what is under test.
+jest.mock('expo-notifications', () => ({
+  ...jest.requireActual<object>('expo-notifications'),
+  setNotificationChannelAsync: jest.fn(async () => null),
+}));
 
 const payload = '{"kind":"approval","notificationId":"n1","requestType":"generic"}';
 
@@ -115,5 +125,19 @@ describe('unreadable task data', () => {
     const run = jest.fn(async () => undefined);
     await runBackgroundResponseTask(press, run, (l) => lines.push(l));
     expect(run).toHaveBeenCalledWith(expect.objectContaining({ notificationKey: 'q1', payload }));
+  });
+});
+
+describe('channels as the library gets them', () => {
+  test('a private channel hides content on the lock screen; any other leaves it to the phone', async () => {
+    const client = new ExpoLocalNotifications();
+    for (const channel of CHANNELS) await client.createChannel(channel);
+    const set = jest.mocked(setNotificationChannelAsync);
+    expect(set.mock.calls.map(([id, options]) => [id, options.lockscreenVisibility])).toEqual(
+      CHANNELS.map((c) => [
+        c.id,
+        c.privateOnLockScreen ? AndroidNotificationVisibility.PRIVATE : undefined,
+      ]),
+    );
   });
 });

@@ -13,10 +13,12 @@ import {
   AndroidAudioUsage,
   AndroidImportance,
   AndroidNotificationPriority,
+  AndroidNotificationVisibility,
   DEFAULT_ACTION_IDENTIFIER,
   PermissionStatus,
   addNotificationResponseReceivedListener,
   clearLastNotificationResponse,
+  deleteNotificationChannelAsync,
   dismissAllNotificationsAsync,
   dismissNotificationAsync,
   getLastNotificationResponse,
@@ -168,6 +170,14 @@ export async function runBackgroundResponseTask(
   }
 }
 
+// A private channel hides its notifications' content on a secure lock screen; any other channel
+// leaves the choice to each notification and the phone's own lock-screen setting.
+function lockScreen(
+  privateOnLockScreen: boolean,
+): { lockscreenVisibility: AndroidNotificationVisibility } | Record<string, never> {
+  return privateOnLockScreen ? { lockscreenVisibility: AndroidNotificationVisibility.PRIVATE } : {};
+}
+
 export class ExpoLocalNotifications implements LocalNotifications {
   private responseSub: EventSubscription | null = null;
   private readonly categories = new Set<string>();
@@ -205,11 +215,16 @@ export class ExpoLocalNotifications implements LocalNotifications {
       enableLights: false,
       enableVibrate: true,
       bypassDnd: false,
+      ...lockScreen(channel.privateOnLockScreen),
       audioAttributes: {
         usage: AndroidAudioUsage.NOTIFICATION,
         contentType: AndroidAudioContentType.SONIFICATION,
       },
     });
+  }
+
+  async deleteChannel(id: string): Promise<void> {
+    await deleteNotificationChannelAsync(id);
   }
 
   async requestPermission(): Promise<NotificationPermission> {
@@ -223,6 +238,7 @@ export class ExpoLocalNotifications implements LocalNotifications {
         name: request.channel.name,
         importance: IMPORTANCE[request.channel.importance],
         sound: request.sound ? 'default' : null,
+        ...lockScreen(request.channel.privateOnLockScreen),
       });
     }
     let categoryIdentifier: string | undefined;

@@ -28,7 +28,7 @@ const request = (fields: Partial<LocalNotificationRequest> = {}): LocalNotificat
   tag: 'mail-1',
   title: 'Deals',
   body: 'Ten percent off',
-  channel: { id: 'default', name: 'Notifications', importance: 'high' },
+  channel: { id: 'default', name: 'Notifications', importance: 'high', privateOnLockScreen: false },
   priority: 'default',
   sound: true,
   buttons: [],

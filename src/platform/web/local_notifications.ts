@@ -30,6 +30,8 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async createChannel(): Promise<void> {}
 
+  async deleteChannel(): Promise<void> {}
+
   async requestPermission(): Promise<NotificationPermission> {
     const browser = _browser();
     if (browser === null) return 'undetermined';
