@@ -109,7 +109,9 @@ function rootProps(s: Started): QuorvexAppProps {
   // The owner check's prompts have a layer of their own, above the lock screen.
   const promptOverlays = new Overlays();
   const ports = platformPorts(s.config, promptOverlays);
-  BiometricService.provide(() => new BiometricService(ports.ownerCheck, debugLog));
+  BiometricService.provide(
+    () => new BiometricService(ports.ownerCheck, debugLog, { lifecycle: ports.lifecycle }),
+  );
   const platform = screenPlatform({
     state: s.state,
     biometric: BiometricService.instance,

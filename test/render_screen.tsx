@@ -113,14 +113,15 @@ export async function renderScreen(element: React.ReactElement, options: RenderS
   const messenger = new RecordingMessenger();
   const overlays = new Overlays();
   const ownerCheck = new MemoryOwnerCheck();
-  const biometric = new BiometricService(ownerCheck, log);
+  const lifecycle = new MemoryAppLifecycle();
+  const biometric = new BiometricService(ownerCheck, log, { lifecycle });
   const urlOpener = new MemoryUrlOpener();
   const platform: ScreenPlatform = screenPlatform({
     state,
     biometric,
     urlOpener,
     clipboard: secrets,
-    lifecycle: new MemoryAppLifecycle(),
+    lifecycle,
     links: new MemoryIncomingLinks(),
     productUrl: options.productUrl ?? 'https://quorvex.test',
     allowLoopbackHttp: false,

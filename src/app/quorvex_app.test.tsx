@@ -74,6 +74,7 @@ async function start(signedIn: boolean, o: Start = {}) {
         biometric: new BiometricService(
           o.ownerCheck?.(promptOverlays) ?? memoryCheck,
           recordingLog(),
+          { lifecycle },
         ),
         urlOpener: new MemoryUrlOpener(),
         clipboard: new MemoryClipboard(),
@@ -326,4 +327,32 @@ describe('the lock covers everything', () => {
     expect(t.screenCapture.isProtected).toBe(false);
     t.view.unmount();
   });
+});
+
+test('an Approve pressed while the app is in the background prompts once it is in the foreground', async () => {
+  const lifecycle = new MemoryAppLifecycle();
+  const t = await start(true, { settings: new AppSettings({ approvalLock: true }), lifecycle });
+  t.memoryCheck.lifecycle = lifecycle;
+  act(() => lifecycle.move('background'));
+  const approve = new NotifActionEvent({
+    kind: NotifKind.approval,
+    flow: ApprovalFlow.identity,
+    notificationId: 'n1',
+    requestId: 'r1',
+    actionId: 'approve',
+  });
+  act(() => t.events.emit(approve));
+  await act(async () => new Promise((r) => setTimeout(r, 30)));
+  // Asked now, the platform would lose the prompt and refuse every later check.
+  expect(t.memoryCheck.requests).toEqual([]);
+  await act(async () => lifecycle.move('foreground'));
+  const backend = t.state['_api'] as unknown as MemoryBackend;
+  await waitFor(() => expect(backend.callsTo('identityRespond')).toHaveLength(1));
+  expect(backend.callsTo('identityRespond')[0]).toMatchObject({
+    requestId: 'r1',
+    approve: true,
+    confirmedByOwner: true,
+  });
+  expect(t.memoryCheck.authenticating).toBe(false);
+  t.view.unmount();
 });

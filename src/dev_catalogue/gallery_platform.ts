@@ -17,12 +17,15 @@ export function galleryPlatform(
   log: DebugLog,
   options: { ownerCheck?: OwnerCheck; productUrl?: string } = {},
 ): ScreenPlatform {
+  const lifecycle = new MemoryAppLifecycle();
   return screenPlatform({
     state,
-    biometric: new BiometricService(options.ownerCheck ?? new MemoryOwnerCheck(), log),
+    biometric: new BiometricService(options.ownerCheck ?? new MemoryOwnerCheck(), log, {
+      lifecycle,
+    }),
     urlOpener: new MemoryUrlOpener(),
     clipboard: new MemoryClipboard(),
-    lifecycle: new MemoryAppLifecycle(),
+    lifecycle,
     links: new MemoryIncomingLinks(),
     productUrl: options.productUrl ?? 'https://quorvex.example',
     allowLoopbackHttp: true,

@@ -134,6 +134,8 @@ function galleryOwnerCheck(overlays: Overlays): OwnerCheck {
   return {
     isAvailable: () => preview.isAvailable(),
     whenReady: () => preview.whenReady(),
+    lockEnrolled: () => preview.lockEnrolled(),
+    cancel: () => preview.cancel(),
     async authenticate(options) {
       if (cancelFirstUnlock && options.reason === 'Unlock Quorvex') {
         cancelFirstUnlock = false;

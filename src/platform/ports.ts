@@ -272,6 +272,10 @@ export interface OwnerCheck {
   // Resolves once the interface can draw the prompt (its host is on screen).
   whenReady(): Promise<void>;
   authenticate(options: OwnerCheckOptions): Promise<OwnerCheckAnswer>;
+  // Whether a screen lock or a biometric is enrolled at this moment.
+  lockEnrolled(): Promise<boolean>;
+  // Ends the open prompt, if any; its request then answers as cancelled.
+  cancel(): Promise<void>;
 }
 
 // Opens an address in the application the platform picks (the browser for web addresses).

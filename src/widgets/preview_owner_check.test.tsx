@@ -15,9 +15,13 @@ function mount(overlays: Overlays) {
   );
 }
 
+const cancelled = { code: 'user_cancel', message: 'Cancelled in the preview.' };
+
 test.each([
   ['Confirm', { passed: true }],
-  ['Cancel', { code: 'user_cancel', message: 'Cancelled in the preview.' }],
+  ['Cancel', cancelled],
+  // The app's own cancel, for a prompt left unanswered past its limit.
+  [null, cancelled],
 ])('the preview dialog shows the reason; %s answers %j', async (button, answer) => {
   const overlays = new Overlays();
   mount(overlays);
@@ -29,7 +33,11 @@ test.each([
       .then((r) => (result = r));
   });
   expect(screen.getByText('Unlock Quorvex')).toBeTruthy();
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
+  await act(async () =>
+    button === null
+      ? check.cancel()
+      : fireEvent.press(screen.getByRole('button', { name: button })),
+  );
   expect(result).toEqual(answer);
   expect(screen.queryByText('Unlock Quorvex')).toBeNull();
 });
@@ -41,5 +49,7 @@ test('the "not_enrolled" setting reports a phone without a screen lock, with no 
     code: 'not_enrolled',
     message: 'The preview has no screen lock.',
   });
+  expect(await check.lockEnrolled()).toBe(false);
+  expect(await previewOwnerCheck(overlays, 'dialog').lockEnrolled()).toBe(true);
   expect(overlays.entries).toHaveLength(0);
 });

@@ -10,6 +10,8 @@ import { AppDialog } from '../theme/themed';
 import type { Overlays } from './app_overlays';
 
 export function previewOwnerCheck(overlays: Overlays, mode: 'dialog' | 'not_enrolled'): OwnerCheck {
+  // Closes the open dialog as cancelled.
+  let closeOpen: (() => void) | null = null;
   return {
     async isAvailable(): Promise<boolean> {
       return true;
@@ -19,27 +21,37 @@ export function previewOwnerCheck(overlays: Overlays, mode: 'dialog' | 'not_enro
       if (mode === 'not_enrolled') {
         return { code: 'not_enrolled', message: 'The preview has no screen lock.' };
       }
-      const confirmed = await overlays.open<boolean>((close) => (
-        <AppDialog
-          visible
-          onDismiss={() => close(false)}
-          title="Owner check"
-          titleIcon={{ name: 'fingerprint', color: AppColors.accent }}
-          message={reason}
-          actions={[
-            { label: 'Cancel', onPress: () => close(false) },
-            {
-              label: 'Confirm',
-              kind: 'filled',
-              onPress: () => close(true),
-              style: { width: 'auto' },
-            },
-          ]}
-        />
-      ));
+      const confirmed = await overlays.open<boolean>((close) => {
+        closeOpen = () => close(false);
+        return (
+          <AppDialog
+            visible
+            onDismiss={() => close(false)}
+            title="Owner check"
+            titleIcon={{ name: 'fingerprint', color: AppColors.accent }}
+            message={reason}
+            actions={[
+              { label: 'Cancel', onPress: () => close(false) },
+              {
+                label: 'Confirm',
+                kind: 'filled',
+                onPress: () => close(true),
+                style: { width: 'auto' },
+              },
+            ]}
+          />
+        );
+      });
+      closeOpen = null;
       return confirmed === true
         ? { passed: true }
         : { code: 'user_cancel', message: 'Cancelled in the preview.' };
+    },
+    async lockEnrolled(): Promise<boolean> {
+      return mode !== 'not_enrolled';
+    },
+    async cancel(): Promise<void> {
+      closeOpen?.();
     },
   };
 }

@@ -2,6 +2,7 @@
 // biometric service decides what they mean.
 import {
   authenticateAsync,
+  cancelAuthenticate,
   getEnrolledLevelAsync,
   hasHardwareAsync,
   SecurityLevel,
@@ -20,7 +21,8 @@ export const nativeOwnerCheck: OwnerCheck = {
     }
   },
 
-  // The system draws the prompt over the activity; the lock gate waits for it to be resumed.
+  // The system draws the prompt over the activity; the biometric service waits for it to be
+  // resumed.
   whenReady: async () => undefined,
 
   async authenticate({ reason, allowDeviceCredential }): Promise<OwnerCheckAnswer> {
@@ -33,4 +35,10 @@ export const nativeOwnerCheck: OwnerCheck = {
     if (result.success) return { passed: true };
     return { code: result.error, message: result.warning ?? errorText(result.error) };
   },
+
+  // Failures reach the biometric service, which counts them as a lock being there.
+  lockEnrolled: async () => (await getEnrolledLevelAsync()) !== SecurityLevel.NONE,
+
+  // Also clears the library's "authenticating" flag that a lost prompt leaves set.
+  cancel: () => cancelAuthenticate(),
 };
