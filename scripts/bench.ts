@@ -89,6 +89,7 @@ function liveInbox() {
     subscribeTopic: async () => undefined,
     unsubscribeTopic: async () => undefined,
     stop: async () => undefined,
+    deleteToken: async () => undefined,
     unregisterDevice: async () => undefined,
   };
   const state = appStateOver({ prefs: new MemoryPreferences(), repo, fcm: push, log });

@@ -13,6 +13,7 @@ import { NotificationService } from '../services/notification_service';
 import { IdentityStore } from '../services/identity_store';
 import { SettingsStore } from '../services/settings_store';
 import { AsyncStoragePreferences } from '../platform/async_storage_preferences';
+import { PrefKeys } from '../contracts/preference_keys';
 import { initCloud } from './cloud_init';
 import { debugLog } from '../platform/debug_log';
 import { errorText, type CloudPorts, type DebugLog } from '../platform/ports';
@@ -65,7 +66,12 @@ export function backgroundContext(): BackgroundContext {
     initCloud: async () => {
       await cloudPorts();
     },
-    signedIn: async () => (await new IdentityStore(new AsyncStoragePreferences()).load()) !== null,
+    // A sign-out whose clean-up is not finished has left the account already.
+    signedIn: async () => {
+      const prefs = new AsyncStoragePreferences();
+      if ((await prefs.getText(PrefKeys.pendingCleanup)) !== null) return false;
+      return (await new IdentityStore(prefs).load()) !== null;
+    },
     presenter: () => NotificationService.instance,
     idToken: async () => {
       const user = (await cloudPorts()).auth.currentUser;

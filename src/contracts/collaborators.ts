@@ -45,6 +45,8 @@ export interface Repository {
   ): Promise<void>;
   // Removes the device document of one push token.
   unregisterDevice(uid: string, pushToken: string): Promise<void>;
+  // Stops the document store's client and deletes what it keeps on this phone.
+  clearLocalCache(): Promise<void>;
 }
 
 // The push client (FcmService).
@@ -56,6 +58,8 @@ export interface PushClient {
   stop(): Promise<void>;
   // Removes this phone's device document from the user's account.
   unregisterDevice(uid: string): Promise<void>;
+  // Invalidates this phone's push token, and with it its topic subscriptions.
+  deleteToken(): Promise<void>;
 }
 
 // The secret the app last copied to the clipboard (a push token, the account id).

@@ -10,4 +10,5 @@ export const PrefKeys = {
   topics: 'topics.subscribed',
   pendingEmail: 'auth.pendingEmail',
   pendingNickname: 'auth.pendingNickname',
+  pendingCleanup: 'auth.pendingCleanup',
 } as const;

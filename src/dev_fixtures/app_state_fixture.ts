@@ -17,6 +17,7 @@ export function appStateOver(deps: {
   log: DebugLog;
   api?: Backend;
   copiedSecrets?: CopiedSecrets;
+  cleanupLimitMs?: number;
 }): AppState {
   const { prefs } = deps;
   return new AppState({
@@ -30,5 +31,6 @@ export function appStateOver(deps: {
     log: deps.log,
     random: secureRandom,
     copiedSecrets: deps.copiedSecrets,
+    cleanupLimitMs: deps.cleanupLimitMs,
   });
 }

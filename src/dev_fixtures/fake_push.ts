@@ -49,4 +49,11 @@ export class FakePushClient implements PushClient {
     this.calls.push(['unregisterDevice', uid]);
     if (this.failures.unregisterDevice !== undefined) throw this.failures.unregisterDevice;
   }
+
+  // The push service drops a deleted token's topic subscriptions with it.
+  async deleteToken(): Promise<void> {
+    this.calls.push(['deleteToken']);
+    if (this.failures.deleteToken !== undefined) throw this.failures.deleteToken;
+    this.topics.clear();
+  }
 }

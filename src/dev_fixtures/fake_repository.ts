@@ -103,6 +103,9 @@ export class FakeRepository implements Repository {
   unregisterDevice(uid: string, pushToken: string): Promise<void> {
     return this.run('unregisterDevice', [uid, pushToken], undefined);
   }
+  clearLocalCache(): Promise<void> {
+    return this.run('clearLocalCache', [], undefined);
+  }
   async signOut(): Promise<void> {
     this.calls.push(['signOut']);
     const failure = this.failures.signOut;

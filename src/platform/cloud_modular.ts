@@ -70,6 +70,8 @@ export interface FirestoreKit<Db, R extends RefLike, C, Q, K> {
   orderBy(field: string, direction: 'asc' | 'desc'): K;
   limit(count: number): K;
   writeBatch(db: Db): BatchLike<R>;
+  // Stops the client, drops its local data and answers the client to use from then on.
+  clearCache(db: Db): Promise<Db>;
   serverTimestamp(): unknown;
   isTimestamp(value: unknown): value is { toDate(): Date };
   // One-time reads by another route than the listen stream, when the entry point has one.
@@ -141,20 +143,21 @@ function changedIds(result: QuerySnapLike): ReadonlySet<string> | null {
 export function documentDatabase<Db, R extends RefLike, C, Q, K>(
   kit: FirestoreKit<Db, R, C, Q, K>,
 ): DocumentDatabase {
+  // Replaced by a fresh client when the local data is cleared.
+  let db = kit.db;
   const queryOf = (collectionPath: string, shape: QueryShape = {}): Q => {
     const constraints: K[] = [];
     if (shape.orderBy) constraints.push(kit.orderBy(shape.orderBy.field, shape.orderBy.direction));
     if (shape.limit !== undefined) constraints.push(kit.limit(shape.limit));
-    return kit.query(kit.collection(kit.db, collectionPath), ...constraints);
+    return kit.query(kit.collection(db, collectionPath), ...constraints);
   };
   return {
-    set: (path, data, options) =>
-      kit.setDoc(kit.doc(kit.db, path), data, options ?? { merge: false }),
+    set: (path, data, options) => kit.setDoc(kit.doc(db, path), data, options ?? { merge: false }),
     add: async (collectionPath, data) =>
-      (await kit.addDoc(kit.collection(kit.db, collectionPath), data)).id,
-    delete: (path) => kit.deleteDoc(kit.doc(kit.db, path)),
+      (await kit.addDoc(kit.collection(db, collectionPath), data)).id,
+    delete: (path) => kit.deleteDoc(kit.doc(db, path)),
     get: async (path) =>
-      snapshot(await (kit.readDoc ? kit.readDoc(path) : kit.getDoc(kit.doc(kit.db, path)))),
+      snapshot(await (kit.readDoc ? kit.readDoc(path) : kit.getDoc(kit.doc(db, path)))),
     getDocs: async (collectionPath, shape) =>
       (kit.readDocs
         ? await kit.readDocs(collectionPath, shape ?? {})
@@ -167,16 +170,19 @@ export function documentDatabase<Db, R extends RefLike, C, Q, K>(
         onError,
       ),
     batch: (): WriteBatchPort => {
-      const batch = kit.writeBatch(kit.db);
+      const batch = kit.writeBatch(db);
       return {
         set: (path, data, options) => {
-          batch.set(kit.doc(kit.db, path), data, options ?? { merge: false });
+          batch.set(kit.doc(db, path), data, options ?? { merge: false });
         },
         delete: (path) => {
-          batch.delete(kit.doc(kit.db, path));
+          batch.delete(kit.doc(db, path));
         },
         commit: () => batch.commit(),
       };
+    },
+    clearLocalCache: async () => {
+      db = await kit.clearCache(db);
     },
     serverTimestamp: () => kit.serverTimestamp(),
     toDate: (value) => (kit.isTimestamp(value) ? value.toDate() : null),

@@ -116,6 +116,9 @@ export interface DocumentDatabase {
     onError: (error: unknown) => void,
   ): () => void;
   batch(): WriteBatchPort;
+  // Stops the client and drops everything it keeps on this device (cached documents, queued
+  // writes); the next call works on a fresh client.
+  clearLocalCache(): Promise<void>;
   // A value that the database replaces by its own time on write.
   serverTimestamp(): unknown;
   // A database timestamp as a Date; null for any other value.
@@ -161,6 +164,9 @@ export interface PushMessaging {
   requestPermission(): Promise<NotificationPermission>;
   // The registration token; null when the push service gives none.
   getToken(): Promise<string | null>;
+  // Invalidates the registration token (and its topic subscriptions); the next getToken gives
+  // a new one.
+  deleteToken(): Promise<void>;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   // Messages that arrive while the app is in the foreground.
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;

@@ -186,6 +186,13 @@ describe('token refresh', () => {
     expect(devices.docs.size).toBe(0);
   });
 
+  test('a phone whose push client gives no token has no device document to remove', async () => {
+    const { messaging, devices, fcm } = setup();
+    messaging.tokenError = new Error('MISSING_INSTANCEID_SERVICE');
+    devices.unregisterError = new Error('must not be asked');
+    await expect(fcm.unregisterDevice('uid-a')).resolves.toBeUndefined();
+  });
+
   test('a failing registration of a refreshed token is logged and changes no status', async () => {
     const { messaging, devices, log, fcm } = setup();
     const status = await fcm.start('uid-a');

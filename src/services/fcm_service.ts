@@ -111,12 +111,23 @@ export class FcmService implements PushClient {
     await this.presenter.clearAll();
   }
 
-  // Removes this phone's device document from the user's account; failures reach the caller.
+  // Removes this phone's device document from the user's account; failures of the removal
+  // reach the caller. A phone whose push client gives no token never wrote one.
   async unregisterDevice(uid: string): Promise<void> {
     if (this.refreshUid === uid) this.refreshUid = null;
-    const token = await this.messaging.getToken();
+    let token: string | null;
+    try {
+      token = await this.messaging.getToken();
+    } catch (e) {
+      this.log(`FCM getToken failed: ${errorText(e)}`);
+      return;
+    }
     if (token === null || token === '') return;
     await this.repo.unregisterDevice(uid, token);
+  }
+
+  async deleteToken(): Promise<void> {
+    await this.messaging.deleteToken();
   }
 
   listenForeground(): void {

@@ -210,6 +210,10 @@ export class FirebaseRepository implements Repository {
     await this._db.delete(`users/${uid}/devices/${this._deviceKey(pushToken)}`);
   }
 
+  async clearLocalCache(): Promise<void> {
+    await this._db.clearLocalCache();
+  }
+
   _deviceKey(pushToken: string): string {
     return fnv1a32Hex(pushToken);
   }

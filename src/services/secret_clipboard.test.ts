@@ -7,6 +7,7 @@ test.each([
   ['the user copies a note', 'a note'],
   ['the clipboard cannot be read', 'qv_secret_token'],
   ['the app copies a plain address after it', 'x@alias.test'],
+  ['the app copies the account id, then the user pastes the token back', ''],
 ])('a copied secret, then %s: sign-out leaves %j', async (then, left) => {
   const port = new MemoryClipboard();
   const clipboard = new SecretClipboard(port);
@@ -14,6 +15,11 @@ test.each([
   if (then === 'the user copies a note') port.text = 'a note';
   if (then === 'the clipboard cannot be read') port.readable = false;
   if (then === 'the app copies a plain address after it') await clipboard.setText('x@alias.test');
+  if (then.startsWith('the app copies the account id')) {
+    await clipboard.copySecret('QV-ACCOUNT');
+    // Clipboard history puts the earlier secret back.
+    port.text = 'qv_secret_token';
+  }
   await clipboard.forgetCopiedSecret();
   expect(port.text).toBe(left);
 });

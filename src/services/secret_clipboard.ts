@@ -1,12 +1,12 @@
-// The clipboard as screens use it. A secret the app copied (a push token, the account id) is
-// remembered, so sign-out can clear it if it is still there; anything the user copied since is
-// left alone.
+// The clipboard as screens use it. Every secret the app copied (push tokens, the account id) is
+// remembered, so sign-out can clear whichever of them is still there; anything the user copied
+// since is left alone.
 import type { Clipboard } from '../platform/ports';
 import type { CopiedSecrets } from '../contracts/collaborators';
 
 export class SecretClipboard implements CopiedSecrets {
   private readonly _port: Clipboard;
-  private _secret: string | null = null;
+  private readonly _secrets = new Set<string>();
 
   constructor(port: Clipboard) {
     this._port = port;
@@ -19,16 +19,16 @@ export class SecretClipboard implements CopiedSecrets {
 
   async copySecret(text: string): Promise<void> {
     await this._port.setText(text);
-    this._secret = text;
+    this._secrets.add(text);
   }
 
-  // Empties the clipboard when it still holds the secret copied last. A clipboard that cannot be
-  // read is left as it is: its content may be the user's own.
+  // Empties the clipboard when it still holds a secret the app copied. A clipboard that cannot
+  // be read is left as it is: its content may be the user's own.
   async forgetCopiedSecret(): Promise<void> {
-    const secret = this._secret;
-    this._secret = null;
-    if (secret === null) return;
+    if (this._secrets.size === 0) return;
+    const secrets = new Set(this._secrets);
+    this._secrets.clear();
     const now = await this._port.getText();
-    if (now === secret) await this._port.setText('');
+    if (now !== null && secrets.has(now)) await this._port.setText('');
   }
 }

@@ -27,7 +27,8 @@ import type {
   TopicsStorage,
 } from '../contracts/collaborators';
 import { APP_STATE_FAILURES, guardOperations } from './guarded_operations';
-import { authMessageFor, cleanText, newProfile, SignInTexts, SignOutTexts } from './sign_in';
+import { authMessageFor, cleanText, newProfile, SignInTexts } from './sign_in';
+import { CLEANUP_LIMIT_MS, CleanupTexts, SignOutCleanup } from './sign_out_cleanup';
 
 // The results of operations screens call, from the contracts the services implement.
 export type {
@@ -122,6 +123,8 @@ export interface AppStateDeps {
   random: SecureRandom;
   // What the app copied to the clipboard; sign-out clears it.
   copiedSecrets?: CopiedSecrets;
+  // How long each cloud step of a sign-out's clean-up may take.
+  cleanupLimitMs?: number;
 }
 
 // The one owner of what screens show. Every change ends with one change notice.
@@ -155,6 +158,7 @@ export class AppState {
   private readonly _log: DebugLog;
   private readonly _random: SecureRandom;
   private readonly _copiedSecrets: CopiedSecrets | null;
+  private readonly _cleanup: SignOutCleanup;
   private readonly _listeners = new Set<Listener>();
   private _revision = 0;
 
@@ -169,6 +173,14 @@ export class AppState {
     this._log = deps.log;
     this._random = deps.random;
     this._copiedSecrets = deps.copiedSecrets ?? null;
+    this._cleanup = new SignOutCleanup({
+      prefs: this._prefs,
+      repo: this._repo,
+      fcm: this._fcm,
+      log: this._log,
+      limitMs: deps.cleanupLimitMs ?? CLEANUP_LIMIT_MS,
+      onChange: () => this.notify(),
+    });
     guardOperations(this, APP_STATE_FAILURES, this._log);
   }
 
@@ -208,6 +220,11 @@ export class AppState {
 
   get pushStatus(): PushStatus {
     return this._pushStatus;
+  }
+
+  // Cloud clean-up of an account that signed out on this phone is not finished yet.
+  get signOutPending(): boolean {
+    return this._cleanup.pending;
   }
 
   // The inbox's live query has delivered its first result since the last sign-in.
@@ -268,6 +285,12 @@ export class AppState {
     this._settings = await this._settingsStore.load();
     this._topics = Object.freeze(await this._topicsStore.load());
     this._identity = await this._identityStore.load();
+    if (await this._cleanup.load()) {
+      // A sign-out that did not finish: what it forgot locally is forgotten again, and the
+      // cloud part goes on, before anything registers this phone.
+      await this._forgetLocally();
+      void this._cleanup.finish();
+    }
     const user = this._repo.currentUser;
     if (this._identity !== null && this._repo.isSignedIn && user !== null) {
       // Push registration runs on; its status arrives with a notice of its own.
@@ -316,6 +339,16 @@ export class AppState {
   }
 
   async _startPush(uid: string): Promise<void> {
+    if (this._cleanup.tokenPending) {
+      // The departed account's token still works: registering it would hand this account
+      // what is sent to that one.
+      await this._cleanup.finish({ leaving: true });
+      if (this._cleanup.tokenPending) {
+        this._pushStatus = new PushStatus(PushState.noToken, CleanupTexts.tokenPending);
+        this.notify();
+        return;
+      }
+    }
     this._pushStatus = await this._fcm.start(uid);
     this.notify();
   }
@@ -342,45 +375,50 @@ export class AppState {
     await this._settingsStore.save(settings);
   }
 
-  // Answers null once the phone has left the account, else the text of what stopped it; the
-  // user then stays signed in and may try again.
+  // The phone leaves the account at once, whatever the network: nothing of it shows or is
+  // answered from here on. What the cloud still has to do is kept and finished in the
+  // background (see SignOutCleanup). Answers null; the text shape stays for the screen.
   async signOut(): Promise<string | null> {
-    const identity = this._identity;
     const user = this._repo.currentUser;
-    // First nothing more arrives or shows for the account: a push start still waiting for its
-    // token writes nothing after this.
-    await this._fcm.stop();
-    let cleared = false;
-    try {
-      if (user !== null) await this._fcm.unregisterDevice(user.uid);
-      await this._identityStore.clear();
-      cleared = true;
-      if (user !== null) await this._repo.signOut();
-    } catch (e) {
-      this._log(`signOut failed: ${errorText(e)}`);
-      if (cleared && identity !== null) await this._identityStore.save(identity).catch(() => {});
-      // Still signed in: push comes back as it was.
-      if (user !== null && identity !== null) this._startPush(user.uid).catch(() => {});
-      return SignOutTexts.failed(errorText(e));
-    }
+    await this._cleanup.begin(
+      user?.uid ?? null,
+      this._topics.map((t) => t.topicId),
+    );
+    // A push start still waiting for its token writes nothing after this.
+    await this._fcm.stop().catch((e: unknown) => this._log(`signOut: push: ${errorText(e)}`));
+    await this._forgetLocally();
+    this.notify();
+    void this._cleanup.finish();
+    return null;
+  }
+
+  // Everything of the account that this phone holds outside the cloud client.
+  private async _forgetLocally(): Promise<void> {
     for (const sub of [this._inboxSub, this._appsSub, this._aliasesSub]) {
-      if (sub !== null) await sub.cancel();
+      await sub?.cancel().catch((e: unknown) => this._log(`signOut: ${errorText(e)}`));
     }
     this._inboxSub = null;
     this._appsSub = null;
     this._aliasesSub = null;
-    this._aliases = EMPTY;
     this._inboxLive = false;
-    try {
-      await this._copiedSecrets?.forgetCopiedSecret();
-    } catch (e) {
-      this._log(`clipboard clear failed: ${errorText(e)}`);
-    }
     this._identity = null;
-    this._setNotifications(EMPTY);
+    this._topics = EMPTY;
+    this._aliases = EMPTY;
     this._apps = EMPTY;
-    this.notify();
-    return null;
+    this._setNotifications(EMPTY);
+    this._pushStatus = PushStatus.unknown;
+    const steps: [string, () => Promise<void> | undefined][] = [
+      ['identity', () => this._identityStore.clear()],
+      ['topics', () => this._topicsStore.save(EMPTY)],
+      ['clipboard', () => this._copiedSecrets?.forgetCopiedSecret()],
+    ];
+    for (const [name, step] of steps) {
+      try {
+        await step();
+      } catch (e) {
+        this._log(`signOut: ${name}: ${errorText(e)}`);
+      }
+    }
   }
 
   // ---- sign-in operations ----
@@ -420,6 +458,8 @@ export class AppState {
       link = this._repo.linkForCode(code);
       if (!this._repo.isSignInLink(link)) return SignInTexts.badCode;
     }
+    // The departed account's clean-up comes first: the new session replaces its own.
+    if (this._cleanup.pending) await this._cleanup.finish({ leaving: true });
     let uid: string;
     try {
       uid = await this._repo.signInWithLink(email, link);

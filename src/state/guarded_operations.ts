@@ -3,7 +3,7 @@
 // the operation's name and answered with that operation's failure text.
 import { errorText, type DebugLog } from '../platform/ports';
 import type { AppState } from './app_state';
-import { authMessageFor, SignInTexts, SignOutTexts } from './sign_in';
+import { authMessageFor, SignInTexts } from './sign_in';
 
 export const UNEXPECTED_RESPONSE = 'The server returned an unexpected response.';
 
@@ -45,7 +45,8 @@ export const APP_STATE_FAILURES: Fallbacks<AppState> = {
   unsubscribeTopic: nothing,
   updateNickname: nothing,
   updateSettings: nothing,
-  signOut: (e) => SignOutTexts.failed(errorText(e)),
+  // The phone has left the account whatever failed on the way.
+  signOut: () => null,
 };
 
 // Replaces each listed method of `target` by one that never throws nor rejects.

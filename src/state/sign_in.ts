@@ -59,7 +59,3 @@ export function newProfile(
     createdAt: new Date(),
   });
 }
-
-export const SignOutTexts = {
-  failed: (error: string) => `Sign-out did not finish: ${error}. Try again.`,
-} as const;

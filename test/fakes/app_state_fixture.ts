@@ -7,14 +7,21 @@ import { ApiClient } from '../../src/services/api_client';
 
 // An AppState over memory stores and fakes; `notices` counts change notices.
 export function makeAppState(
-  options: { prefs?: MemoryPreferences; api?: ApiClient; baseUrl?: string } = {},
+  options: {
+    prefs?: MemoryPreferences;
+    api?: ApiClient;
+    baseUrl?: string;
+    repo?: FakeRepository;
+    fcm?: FakePushClient;
+  } = {},
 ) {
   const prefs = options.prefs ?? new MemoryPreferences();
-  const repo = new FakeRepository();
-  const fcm = new FakePushClient();
+  const repo = options.repo ?? new FakeRepository();
+  const fcm = options.fcm ?? new FakePushClient();
   const log = recordingLog();
   const api = options.api ?? new ApiClient(options.baseUrl ?? 'http://127.0.0.1:9');
-  const state = appStateOver({ prefs, repo, fcm, log, api });
+  // Clean-up steps that get no answer give up quickly.
+  const state = appStateOver({ prefs, repo, fcm, log, api, cleanupLimitMs: 50 });
   const counter = { notices: 0 };
   state.addListener(() => {
     counter.notices++;

@@ -128,6 +128,10 @@ describeWithFirestore('sign-in through to the cloud profile', () => {
     expect(first.fcm.calls).toEqual([['start', uid]]);
 
     await first.state.signOut();
+    // Its clean-up stops the shared document client and drops its cache; the next sign-in
+    // below works on the fresh client.
+    await waitFor(() => !first.state.signOutPending);
+    expect(first.repo.currentUser).toBeNull();
     // Written while nobody listens: the next sign-in's live inbox brings it.
     // Only the backend writes to an inbox.
     await adminDb().set(`users/${uid}/notifications/hello`, {
@@ -153,6 +157,7 @@ describeWithFirestore('sign-in through to the cloud profile', () => {
 
     // The first link was used up by now.
     await second.state.signOut();
+    await waitFor(() => !second.state.signOutPending);
     const third = makeState();
     expect(await third.state.completeSignIn(sent.oobLink, { emailOverride: email })).toBe(
       'This link has already been used. Ask for a new one.',

@@ -27,6 +27,17 @@ export class MemoryPushMessaging implements PushMessaging {
     return this.token;
   }
 
+  deleteTokenError: Error | null = null;
+  readonly deletedTokens: string[] = [];
+
+  // As the push service does: the token and its topic subscriptions go, the next is new.
+  async deleteToken(): Promise<void> {
+    if (this.deleteTokenError !== null) throw this.deleteTokenError;
+    if (this.token !== null) this.deletedTokens.push(this.token);
+    this.token = this.token === null ? null : `${this.token}+`;
+    this.topics.clear();
+  }
+
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
     return add(this.refreshListeners, listener);
   }

@@ -14,6 +14,7 @@ import {
 } from '@react-native-firebase/auth';
 import {
   addDoc,
+  clearPersistence,
   collection,
   connectFirestoreEmulator,
   deleteDoc,
@@ -27,6 +28,7 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  terminate,
   Timestamp,
   writeBatch,
   type CollectionReference,
@@ -68,15 +70,18 @@ async function start(options: FirebaseOptions, emulators: EmulatorHosts): Promis
   const auth = getAuth(app);
   if (emulators.auth !== '') connectAuthEmulator(auth, emulatorUrl(emulators.auth));
   const db = getFirestore(app);
-  if (emulators.firestore !== '') {
-    const { host, port } = emulatorHostPort(emulators.firestore);
-    connectFirestoreEmulator(db, host, port);
-  }
+  const emulator = emulators.firestore === '' ? null : emulatorHostPort(emulators.firestore);
+  if (emulator !== null) connectFirestoreEmulator(db, emulator.host, emulator.port);
   await auth.authStateReady();
-  return cloudPorts(auth, db, app.options.apiKey ?? options.apiKey);
+  return cloudPorts(auth, db, app.options.apiKey ?? options.apiKey, emulator);
 }
 
-export function cloudPorts(auth: Auth, db: Firestore, apiKey: string): CloudPorts {
+export function cloudPorts(
+  auth: Auth,
+  db: Firestore,
+  apiKey: string,
+  emulator: { host: string; port: number } | null = null,
+): CloudPorts {
   return {
     auth: authService<Auth, User>({
       auth,
@@ -103,6 +108,14 @@ export function cloudPorts(auth: Auth, db: Firestore, apiKey: string): CloudPort
         orderBy: (field, direction) => orderBy(field, direction),
         limit: (count) => limit(count),
         writeBatch: (d) => writeBatch(d),
+        // The native client keeps its cache on disk: once stopped, the cache is deleted before
+        // a new client starts. Stopping forgets the emulator address, so it is given again.
+        clearCache: async (d) => {
+          await terminate(d);
+          if (emulator !== null) connectFirestoreEmulator(d, emulator.host, emulator.port);
+          await clearPersistence(d);
+          return d;
+        },
         serverTimestamp: () => serverTimestamp(),
         isTimestamp: (value): value is Timestamp => value instanceof Timestamp,
       },

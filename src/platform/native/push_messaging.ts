@@ -2,6 +2,7 @@
 // The notification permission is asked through expo-notifications: RNFB's own request answers
 // "authorized" on Android without showing the system dialog.
 import {
+  deleteToken,
   getInitialNotification,
   getMessaging,
   getToken,
@@ -56,6 +57,10 @@ export class NativePushMessaging implements PushMessaging {
   async getToken(): Promise<string | null> {
     const token = await getToken(this.messaging);
     return token === '' ? null : token;
+  }
+
+  async deleteToken(): Promise<void> {
+    await deleteToken(this.messaging);
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {

@@ -30,6 +30,7 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  terminate,
   Timestamp,
   writeBatch,
   type CollectionReference,
@@ -67,13 +68,13 @@ async function start(options: FirebaseOptions, emulators: EmulatorHosts): Promis
   }
   const db = getFirestore(app);
   const reads = lite.getFirestore(app);
-  if (emulators.firestore !== '') {
-    const { host, port } = emulatorHostPort(emulators.firestore);
-    connectFirestoreEmulator(db, host, port);
-    lite.connectFirestoreEmulator(reads, host, port);
+  const emulator = emulators.firestore === '' ? null : emulatorHostPort(emulators.firestore);
+  if (emulator !== null) {
+    connectFirestoreEmulator(db, emulator.host, emulator.port);
+    lite.connectFirestoreEmulator(reads, emulator.host, emulator.port);
   }
   await auth.authStateReady();
-  return cloudPorts(auth, db, reads);
+  return cloudPorts(auth, db, reads, emulator);
 }
 
 // In a browser, auth keeps its session as getAuth would but loads no popup or redirect helper (a
@@ -101,7 +102,12 @@ function liteQuery(reads: lite.Firestore, collectionPath: string, shape: QuerySh
 // Live queries and writes use the full SDK; one-time reads go over its REST twin when given
 // (`reads`), which keeps them off the listen stream. The Firestore emulator can garble a listen
 // stream that serves one-time reads while writes arrive (firebase-tools issue 8654).
-export function cloudPorts(auth: Auth, db: Firestore, reads?: lite.Firestore): CloudPorts {
+export function cloudPorts(
+  auth: Auth,
+  db: Firestore,
+  reads?: lite.Firestore,
+  emulator: { host: string; port: number } | null = null,
+): CloudPorts {
   return {
     auth: authService<Auth, User>({
       auth,
@@ -113,12 +119,16 @@ export function cloudPorts(auth: Auth, db: Firestore, reads?: lite.Firestore): C
       signOut: (a) => signOut(a),
       getIdToken: (user, force) => getIdToken(user, force),
     }),
-    db: databasePort(db, reads),
+    db: databasePort(db, reads, emulator),
   };
 }
 
 // The database port alone, for a database whose credentials come from elsewhere.
-export function databasePort(db: Firestore, reads?: lite.Firestore): DocumentDatabase {
+export function databasePort(
+  db: Firestore,
+  reads?: lite.Firestore,
+  emulator: { host: string; port: number } | null = null,
+): DocumentDatabase {
   return documentDatabase<
     Firestore,
     DocumentReference,
@@ -139,6 +149,14 @@ export function databasePort(db: Firestore, reads?: lite.Firestore): DocumentDat
     orderBy: (field, direction) => orderBy(field, direction),
     limit: (count) => limit(count),
     writeBatch: (d) => writeBatch(d),
+    // This client keeps its cache in memory: stopping it drops the cache, and the app's next
+    // client starts empty.
+    clearCache: async (d) => {
+      await terminate(d);
+      const next = getFirestore(d.app);
+      if (emulator !== null) connectFirestoreEmulator(next, emulator.host, emulator.port);
+      return next;
+    },
     serverTimestamp: () => serverTimestamp(),
     isTimestamp: (value): value is Timestamp | lite.Timestamp =>
       value instanceof Timestamp || value instanceof lite.Timestamp,

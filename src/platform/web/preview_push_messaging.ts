@@ -9,7 +9,7 @@ import type { NotificationPermission, PushMessage, PushMessaging, Unsubscribe } 
 const TIMEOUT_MS = 10000;
 const STORED_CHANNEL = 'quorvex.previewChannel';
 
-export type ChannelStore = Pick<Storage, 'getItem' | 'setItem'>;
+export type ChannelStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 function browserStore(): ChannelStore | null {
   try {
@@ -52,6 +52,19 @@ export class PreviewPushMessaging implements PushMessaging {
 
   getToken(): Promise<string | null> {
     return this.open();
+  }
+
+  // The channel is let go: this browser forgets its id and stops listening, so nothing sent to
+  // it arrives here any more; the next token opens a new channel.
+  async deleteToken(): Promise<void> {
+    this.events?.close();
+    this.events = null;
+    this.channel = null;
+    try {
+      this.store?.removeItem(STORED_CHANNEL);
+    } catch {
+      // Storage refused: the id stays, but this tab no longer listens on it.
+    }
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {

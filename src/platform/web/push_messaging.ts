@@ -12,6 +12,8 @@ export class WebPushMessaging implements PushMessaging {
     return null;
   }
 
+  async deleteToken(): Promise<void> {}
+
   onTokenRefresh(): Unsubscribe {
     return none;
   }

@@ -2,6 +2,10 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { space } from '../../theme/app_space';
+import { AppColors } from '../../theme/app_theme';
+import { CleanupTexts } from '../../state/sign_out_cleanup';
+import { useAppState } from '../../widgets/app_state_scope';
+import { AppText } from '../../widgets/app_text';
 import { AppScreen } from '../../widgets/app_screen';
 import { QuorvexMark } from '../../widgets/quorvex_mark';
 import { ComposeStep } from './compose_step';
@@ -10,12 +14,14 @@ import { useOnboarding } from './use_onboarding';
 
 export function OnboardingScreen(): React.JSX.Element {
   const flow = useOnboarding();
+  const cleanupPending = useAppState((s) => s.signOutPending);
   return (
     <AppScreen scroll maxWidth={460} contentStyle={styles.page}>
       <View style={styles.mark}>
         <QuorvexMark size={76} />
       </View>
       {flow.stage === 'compose' ? <ComposeStep flow={flow} /> : <SentStep flow={flow} />}
+      {cleanupPending ? <AppText style={styles.pending}>{CleanupTexts.pending}</AppText> : null}
     </AppScreen>
   );
 }
@@ -23,4 +29,5 @@ export function OnboardingScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { justifyContent: 'center', paddingHorizontal: space(6), paddingVertical: space(8) },
   mark: { alignItems: 'center', marginBottom: space(5) },
+  pending: { marginTop: space(5), color: AppColors.muted, fontSize: 12.5, textAlign: 'center' },
 });

@@ -337,16 +337,14 @@ describe('sign out', () => {
     expect(s.clipboard.text).toBe('a shopping list');
   });
 
-  it('says so when the sign-out did not finish, and stays signed in', async () => {
+  it('leaves the account even when the cloud cannot be reached', async () => {
     const r = await show();
     r.fcm.failures.unregisterDevice = new Error('offline');
+    r.fcm.failures.deleteToken = new Error('offline');
     await ask('Sign out');
-    expect(r.state.identity?.accountId).toBe(testIdentity.accountId);
-    expect(r.messenger.last).toEqual({
-      text: 'Sign-out did not finish: offline. Try again.',
-      seconds: 4,
-    });
-    expect(screen.getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
+    expect(r.state.identity).toBeNull();
+    expect(r.state.signOutPending).toBe(true);
+    expect(r.messenger.last).toBeUndefined();
   });
 
   it('leaves everything as it was when cancelled', async () => {
