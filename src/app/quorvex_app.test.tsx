@@ -159,14 +159,34 @@ describe('a launch link that signs in', () => {
     t.view.unmount();
   });
 
-  it('gives the form back, with the reason, when the link fails', async () => {
+  it('gives the form back when the link fails, the reason kept in it rather than in the bar', async () => {
     const h = held('fails');
     const t = await start(false, { initialLink: LINK, prepare: h.prepare });
     expect(await screen.findByText('Signing you in…')).toBeTruthy();
     await act(async () => h.release());
     await waitFor(() => expect(screen.getByText('QUORVEX')).toBeVisible());
     expect(screen.queryByText('Signing you in…')).toBeNull();
-    expect(t.messenger.shown.length).toBe(1);
+    expect(screen.getByText('This link has expired. Ask for a new one.')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Email me a sign-in link' })).toBeVisible();
+    expect(t.messenger.shown).toEqual([]);
+    t.view.unmount();
+  });
+
+  it('in a browser that never asked for the link, keeps its code and asks for the address', async () => {
+    const code54 = 'Zq'.repeat(27);
+    const t = await start(false, { initialLink: `https://link/?oobCode=${code54}` });
+    const reason = 'Confirm the email address this link was sent to.';
+    expect(await screen.findByText(reason)).toBeVisible();
+    const code = screen.getByPlaceholderText('The code shown on the page the link opens');
+    expect(code.props.value).toBe(code54);
+    fireEvent.changeText(screen.getByPlaceholderText('you@example.com'), 'ada@example.test');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign me in' })));
+    await waitFor(() => expect(tabs()).toHaveLength(3));
+    expect(t.state.identity?.email).toBe('ada@example.test');
+    // Signed out again, the form starts clean.
+    await act(() => t.state.signOut());
+    expect(screen.getByText('QUORVEX')).toBeVisible();
+    expect(screen.queryByText(reason)).toBeNull();
     t.view.unmount();
   });
 

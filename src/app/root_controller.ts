@@ -27,6 +27,7 @@ import { oobCodeFrom } from '../models/sign_in_link';
 import { OpenerTexts, type OutsideOpener } from '../services/outside_opener';
 import { NotifActionEvent } from '../services/notification_service';
 import type { AppState } from '../state/app_state';
+import { SignInTexts } from '../state/sign_in';
 import type { SignInWait } from './sign_in_wait';
 
 export const RootTexts = {
@@ -223,6 +224,16 @@ export class RootController {
       error = errorText(e);
     } finally {
       settled?.();
+    }
+    const wait = this._deps.signInWait;
+    if (error !== null && wait !== undefined && state.identity === null && !this._disposed) {
+      // The signed-out form keeps the reason beside the way forward; with the address unknown
+      // (a browser that did not ask for the link) the link's code waits in its code field.
+      wait.fail({
+        message: error,
+        code: error === SignInTexts.confirmEmail ? oobCodeFrom(link) : null,
+      });
+      return;
     }
     for (let i = 0; i < TRIES && !navigator.ready(); i++) await this._wait(PAUSE_MS);
     if (!navigator.ready() || this._disposed) return;

@@ -1,12 +1,27 @@
 // Whether a sign-in link is being settled, so the signed-out screen shows a wait instead of a
 // form that a moment later gives way to the inbox. The launch link counts from the start, until
-// it has been read (and, when it signs in, until that sign-in has ended).
+// it has been read (and, when it signs in, until that sign-in has ended). It also keeps what a
+// failed link said, so the form shows it until the user acts instead of for a moment.
+import type { LinkFailure } from '../screens/onboarding/use_onboarding';
+
 export class SignInWait {
   private _open = 1;
+  private _failure: LinkFailure | null = null;
   private _listeners = new Set<() => void>();
 
   get waiting(): boolean {
     return this._open > 0;
+  }
+
+  get failure(): LinkFailure | null {
+    return this._failure;
+  }
+
+  /** Keeps what a failed link said (null forgets it). */
+  fail(failure: LinkFailure | null): void {
+    if (failure === this._failure) return;
+    this._failure = failure;
+    this._tell();
   }
 
   /** Marks one sign-in (or the launch link) as settling; the returned call ends it, once. */
@@ -36,6 +51,10 @@ export class SignInWait {
     const before = this.waiting;
     this._open += by;
     if (this.waiting === before) return;
+    this._tell();
+  }
+
+  private _tell(): void {
     for (const listener of [...this._listeners]) listener();
   }
 }

@@ -25,14 +25,18 @@ const _quietMs = 150;
 
 export function SignedOutScreen(): React.JSX.Element {
   const wait = useContext(SignInWaitContext);
-  const waiting = useSyncExternalStore(
-    useCallback((listener: () => void) => wait?.subscribe(listener) ?? (() => {}), [wait]),
-    () => wait?.waiting ?? false,
+  const subscribe = useCallback(
+    (listener: () => void) => wait?.subscribe(listener) ?? (() => {}),
+    [wait],
   );
+  const waiting = useSyncExternalStore(subscribe, () => wait?.waiting ?? false);
+  const failure = useSyncExternalStore(subscribe, () => wait?.failure ?? null);
+  // A failure belongs to this visit of the signed-out screen; a later one starts clean.
+  useEffect(() => () => wait?.fail(null), [wait]);
   return (
     <View style={styles.fill}>
       <View style={[styles.fill, waiting ? styles.hidden : null]}>
-        <OnboardingScreen />
+        <OnboardingScreen linkFailure={failure} />
       </View>
       {waiting ? <_Waiting /> : null}
     </View>

@@ -325,6 +325,21 @@ describe('runPairFlow', () => {
     ]);
   });
 
+  // The backend takes 32 characters, counted once trimmed and without the "@".
+  it.each([
+    ['a long name is cut and said', 'n'.repeat(40), 'n'.repeat(32), true],
+    ['an "@" and spaces do not count', ` @${'n'.repeat(32)} `, 'n'.repeat(32), false],
+    ['a cut never splits an emoji', `${'n'.repeat(31)}😀x`, 'n'.repeat(31), true],
+  ])('the alias field: %s', async (_, typed, sent, said) => {
+    const r = await setUp({ resolve: [ok] });
+    await run([['type', typed]]);
+    const message = 'An alias has at most 32 characters.';
+    expect(screen.queryByText(message) !== null).toBe(said);
+    await run(['Approve']);
+    expect(await screen.findByText('Linked!')).toBeTruthy();
+    expect(r.backend.callsTo('pairResolve').map((c) => c.alias)).toEqual([sent]);
+  });
+
   it('leads from "Create a separate identity instead" to the approval sheet with the nickname', async () => {
     await setUp({ info: { ...returning, verifiedDomain: null } });
     // No unverified line on the welcome-back sheet; the existing identity and its id are shown.

@@ -333,6 +333,25 @@ function _VerifiedLine({ domain }: { domain: string }): React.JSX.Element {
   );
 }
 
+// What the backend takes as an alias, in UTF-16 units as it counts them.
+export const ALIAS_MAX = 32;
+
+export const PairTexts = {
+  aliasTooLong: `An alias has at most ${ALIAS_MAX} characters.`,
+} as const;
+
+// The alias text cut to what the backend takes once cleaned as the sheet's answer is (trimmed, an
+// "@" dropped), never inside a surrogate pair; `clipped` when anything was cut.
+function _clipAlias(text: string): { text: string; clipped: boolean } {
+  const cleaned = (t: string) => t.trim().replace('@', '').length;
+  if (cleaned(text) <= ALIAS_MAX) return { text, clipped: false };
+  let end = text.length;
+  while (end > 0 && cleaned(text.slice(0, end)) > ALIAS_MAX) end--;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return { text: text.slice(0, end), clipped: true };
+}
+
 // Named for the linter's hook rules, which want a component name without the underscore.
 const _ApprovalSheet = function ApprovalSheet(props: {
   appName: string;
@@ -343,7 +362,11 @@ const _ApprovalSheet = function ApprovalSheet(props: {
   aliasError: string | null;
   onAnswer: (answer?: _Approval) => void;
 }): React.JSX.Element {
-  const [alias, setAlias] = useState(() => props.suggestedAlias ?? props.nickname ?? '');
+  const [start] = useState(() => _clipAlias(props.suggestedAlias ?? props.nickname ?? ''));
+  const [alias, setAlias] = useState(start.text);
+  // Said beside the field as soon as a name is cut to the limit, so Approve never sends one the
+  // site refuses.
+  const [clipped, setClipped] = useState(start.clipped);
   const field = useRef<TextInput>(null);
   const { onAnswer } = props;
 
@@ -364,7 +387,9 @@ const _ApprovalSheet = function ApprovalSheet(props: {
   };
   const type = (text: string) => {
     setSelection(undefined);
-    setAlias(text);
+    const next = _clipAlias(text);
+    setAlias(next.text);
+    setClipped(next.clipped);
   };
 
   return (
@@ -402,7 +427,7 @@ const _ApprovalSheet = function ApprovalSheet(props: {
             rightIcon="pencil-outline"
             rightIconLabel="Edit this name"
             onRightIconPress={edit}
-            error={props.aliasError}
+            error={clipped ? PairTexts.aliasTooLong : props.aliasError}
             autoCapitalize="none"
             autoCorrect={false}
             returnKeyType="done"

@@ -59,6 +59,14 @@ export function oobCodeFrom(text: string): string | null {
   return nonEmpty(queryParams(decoded)?.get('oobCode'));
 }
 
+// The service issues codes of 54 characters; a refused text much shorter than that was never one
+// (a pair code, a word), so the user is told it is not a sign-in code rather than a used one.
+const ISSUED_CODE_MIN = 40;
+
+export function couldBeIssuedCode(code: string): boolean {
+  return code.length >= ISSUED_CODE_MIN;
+}
+
 // The sign-in link that carries a bare code. Both values are escaped so a pasted code cannot add
 // parameters of its own; the codes the service issues need no escaping.
 export function buildSignInLink(webDomain: string, code: string, apiKey: string): string {

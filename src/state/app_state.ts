@@ -10,7 +10,7 @@ import {
   type SecureRandom,
   type Subscription,
 } from '../platform/ports';
-import { isWellFormedText, oobCodeFrom } from '../models/sign_in_link';
+import { couldBeIssuedCode, isWellFormedText, oobCodeFrom } from '../models/sign_in_link';
 import { PushState, PushStatus } from '../models/push_status';
 import { PrefKeys } from '../contracts/preference_keys';
 import type {
@@ -451,12 +451,15 @@ export class AppState {
     );
     if (email === null) return SignInTexts.confirmEmail;
     let link = input.trim();
+    // A code pasted on its own (or inside a link the service does not know as its own).
+    let pasted: string | null = null;
     if (!this._repo.isSignInLink(link)) {
       const code = oobCodeFrom(link);
       if (code === null) return SignInTexts.notALink;
       if (!isWellFormedText(code)) return SignInTexts.badCode;
       link = this._repo.linkForCode(code);
       if (!this._repo.isSignInLink(link)) return SignInTexts.badCode;
+      pasted = code;
     }
     // The departed account's clean-up comes first: the new session replaces its own.
     if (this._cleanup.pending) await this._cleanup.finish({ leaving: true });
@@ -464,6 +467,13 @@ export class AppState {
     try {
       uid = await this._repo.signInWithLink(email, link);
     } catch (e) {
+      if (
+        pasted !== null &&
+        !couldBeIssuedCode(pasted) &&
+        authErrorCode(e) === 'invalid-action-code'
+      ) {
+        return SignInTexts.notACode;
+      }
       return authErrorCode(e) !== null ? this._authMessage(e) : SignInTexts.unreachable;
     }
     try {

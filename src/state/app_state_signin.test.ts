@@ -130,6 +130,25 @@ describe('AppState.completeSignIn', () => {
     expect(state.identity).toBeNull();
   });
 
+  // The service refuses a used code and a made-up one alike; only a real code's shape says which.
+  const code54 = 'A'.repeat(27) + 'b_-9'.repeat(6) + 'xyz';
+  it.each([
+    ['a pasted word', 'LUMEN-STATUS', 'That is not a sign-in code — copy the code from the email.'],
+    [
+      'a pasted link to a short code',
+      'http://elsewhere/?oobCode=abc1234567',
+      'That is not a sign-in code — copy the code from the email.',
+    ],
+    ['a used code', code54, 'This link has already been used. Ask for a new one.'],
+    ['a used link', 'https://ok/x', 'This link has already been used. Ask for a new one.'],
+  ])('a refused code: %s', async (_, input, text) => {
+    expect(code54).toHaveLength(54);
+    const { state, repo, prefs } = setup();
+    await pending(prefs);
+    repo.signInFailures.signInWithLink = authError('auth/invalid-action-code');
+    expect(await state.completeSignIn(input)).toBe(text);
+  });
+
   it('reports a profile that cannot be loaded and logs it', async () => {
     const { state, repo, prefs, log, fcm } = setup();
     await pending(prefs);

@@ -7,6 +7,7 @@ export const SignInTexts = {
   confirmEmail: 'Confirm the email address this link was sent to.',
   notALink: 'That does not look like a Quorvex sign-in link.',
   badCode: 'That code does not look right — copy it again from the email.',
+  notACode: 'That is not a sign-in code — copy the code from the email.',
   unreachable: 'Could not reach the server. Check your connection.',
   profileFailed: 'Signed in, but could not load your profile. Try again.',
 } as const;

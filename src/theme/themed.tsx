@@ -196,6 +196,12 @@ export function AppTextField(props: AppTextFieldProps): React.JSX.Element {
   const e = useAppTheme().elements.input;
   const [focused, setFocused] = useState(false);
   const hasError = props.error !== undefined && props.error !== null && props.error !== '';
+  // Paper draws the font of its own theme in the input and puts the style's font family on the
+  // box around it; the family and spacing go into the input itself.
+  const { fontFamily, letterSpacing, ...boxText } = StyleSheet.flatten([
+    e.text,
+    props.textStyle,
+  ]) as TextStyle;
   const border = hasError
     ? focused
       ? e.focusedErrorBorder
@@ -238,10 +244,12 @@ export function AppTextField(props: AppTextFieldProps): React.JSX.Element {
           borderWidth: border.width,
           borderColor: border.color,
         }}
-        style={[{ backgroundColor: e.fill }, e.text, props.textStyle]}
+        style={[{ backgroundColor: e.fill }, boxText]}
         contentStyle={{
           paddingHorizontal: e.paddingHorizontal,
           paddingVertical: e.paddingVertical,
+          ...(fontFamily !== undefined ? { fontFamily } : null),
+          ...(letterSpacing !== undefined ? { letterSpacing } : null),
         }}
         left={
           props.leftIcon !== undefined ? (
@@ -441,7 +449,7 @@ export function AppFab({
 
 export interface AppDialogProps {
   visible: boolean;
-  /** A tap outside or the back key. */
+  /** A tap outside, the back key or Escape. */
   onDismiss: () => void;
   title: string;
   titleIcon?: { name: IconName; color: AppColor };
@@ -519,9 +527,43 @@ function DialogDangerButton({ style, ...props }: ButtonProps): React.JSX.Element
   );
 }
 
+// The open dialogs of the web build, newest last: Escape dismisses only the newest.
+const _escapeStack: { current: () => void }[] = [];
+
+// On the web Escape dismisses the dialog, as a tap outside does. The listener runs in the capture
+// phase, before a sheet's, so a dialog over a sheet closes alone.
+function useWebEscape(visible: boolean, onDismiss: () => void, marker: View | null): void {
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !visible || typeof document === 'undefined') return;
+    const entry = { current: () => dismiss.current() };
+    _escapeStack.push(entry);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (_escapeStack[_escapeStack.length - 1] !== entry) return;
+      // Under the lock screen the keys are not the dialog's.
+      const node = marker as unknown as HTMLElement | null;
+      if (node !== null && typeof node.closest === 'function' && node.closest('[inert]') !== null) {
+        return;
+      }
+      event.preventDefault();
+      entry.current();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      const at = _escapeStack.indexOf(entry);
+      if (at >= 0) _escapeStack.splice(at, 1);
+    };
+  }, [visible, marker]);
+}
+
 export function AppDialog(props: AppDialogProps): React.JSX.Element {
   const e = useAppTheme().elements.dialog;
   useModalPresence(props.visible);
+  const [marker, setMarker] = useState<View | null>(null);
+  useWebEscape(props.visible, props.onDismiss, marker);
   return (
     <Portal>
       <Dialog
@@ -535,7 +577,7 @@ export function AppDialog(props: AppDialogProps): React.JSX.Element {
           borderColor: e.border.color,
         }}
       >
-        <View style={styles.dialogTitleRow}>
+        <View style={styles.dialogTitleRow} ref={setMarker}>
           {props.titleIcon !== undefined ? (
             <MaterialCommunityIcons
               name={props.titleIcon.name}

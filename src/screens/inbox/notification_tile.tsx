@@ -31,7 +31,18 @@ const _rowActions = [{ name: 'delete', label: 'Delete' }] as const;
 // the Delete key on a focused row.
 interface _WebRowEvents {
   onContextMenu?: (e: { preventDefault(): void; clientX: number; clientY: number }) => void;
-  onKeyDown?: (e: { key: string; preventDefault(): void }) => void;
+  onKeyDown?: (e: { key: string; preventDefault(): void; currentTarget: unknown }) => void;
+  dataSet?: Record<string, string>;
+}
+
+// The row the keyboard focus moves to when a focused row is deleted: the next one, else the one
+// before it; null when it was the only row.
+function _rowAfter(row: unknown): HTMLElement | null {
+  if (typeof document === 'undefined' || !(row instanceof HTMLElement)) return null;
+  const rows = Array.from(document.querySelectorAll<HTMLElement>('[data-inbox-row]'));
+  const at = rows.indexOf(row);
+  if (at < 0) return null;
+  return rows[at + 1] ?? rows[at - 1] ?? null;
 }
 
 // One inbox row. Memoised: with `onOpen` and `onDelete` stable it re-renders only when its own
@@ -66,8 +77,11 @@ export const NotificationTile = React.memo(function NotificationTile({
           onKeyDown: (e) => {
             if (e.key !== 'Delete') return;
             e.preventDefault();
+            // The focus stays in the list rather than falling to the page.
+            _rowAfter(e.currentTarget)?.focus();
             remove();
           },
+          dataSet: { inboxRow: n.id },
         }
       : {};
   return (

@@ -33,6 +33,8 @@ export function CodeForm({ flow }: { flow: Onboarding }): React.JSX.Element {
   );
 }
 
+// Tall enough for a whole code of the service (54 characters) on a narrow phone: three lines,
+// so it never runs out of its box onto the button beneath; a longer paste scrolls inside it.
 const styles = StyleSheet.create({
-  code: { minHeight: 24, maxHeight: 48 },
+  code: { height: 3 * 17 + 2 * 20, lineHeight: 17 },
 });

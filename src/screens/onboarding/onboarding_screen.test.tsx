@@ -148,8 +148,29 @@ describe('OnboardingScreen', () => {
     type(CODE, 'abcdefghij0123');
     await press('Sign me in');
     expect(callsNamed(r, 'signInWithLink')[0][0]).toBe('typed@example.com');
-    expect(screen.getByText('This link has already been used. Ask for a new one.')).toBeTruthy();
+    // Far shorter than any code the service issues: something else was pasted.
+    expect(
+      screen.getByText('That is not a sign-in code — copy the code from the email.'),
+    ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Sign me in' })).toBeTruthy();
     expect(r.state.identity).toBeNull();
+  });
+
+  it('empties the code field once a new link is on its way', async () => {
+    const r = await onboarding();
+    type(EMAIL, 'me@example.com');
+    await press('Enter a code instead');
+    type(CODE, 'old-code-0123456789');
+    await press('Email me a sign-in link');
+    expect(screen.getByText('CHECK YOUR MAIL')).toBeTruthy();
+    expect(screen.getByPlaceholderText(CODE).props.value).toBe('');
+    type(CODE, 'older-code-0123456789');
+    await press('Send another link');
+    expect(screen.getByPlaceholderText(CODE).props.value).toBe('');
+    // Only a send that went out makes the code stale.
+    type(CODE, 'kept-code-0123456789');
+    r.repo.failures.sendSignInLink = new Error('offline');
+    await press('Send another link');
+    expect(screen.getByPlaceholderText(CODE).props.value).toBe('kept-code-0123456789');
   });
 });

@@ -10,10 +10,15 @@ import { AppScreen } from '../../widgets/app_screen';
 import { QuorvexMark } from '../../widgets/quorvex_mark';
 import { ComposeStep } from './compose_step';
 import { SentStep } from './sent_step';
-import { useOnboarding } from './use_onboarding';
+import { useOnboarding, type LinkFailure } from './use_onboarding';
 
-export function OnboardingScreen(): React.JSX.Element {
-  const flow = useOnboarding();
+export function OnboardingScreen({
+  linkFailure = null,
+}: {
+  // What a sign-in link that failed said, kept in the form's error box.
+  linkFailure?: LinkFailure | null;
+}): React.JSX.Element {
+  const flow = useOnboarding(linkFailure);
   const cleanupPending = useAppState((s) => s.signOutPending);
   return (
     <AppScreen scroll maxWidth={460} contentStyle={styles.page}>

@@ -17,6 +17,12 @@ export function validateEmail(value: string | null | undefined): string | null {
   return null;
 }
 
+// What a sign-in link that failed said, and the link's code when the address must be confirmed.
+export interface LinkFailure {
+  readonly message: string;
+  readonly code: string | null;
+}
+
 export interface Onboarding {
   readonly stage: OnboardingStage;
   readonly email: string;
@@ -36,7 +42,7 @@ export interface Onboarding {
   readonly startOver: () => void;
 }
 
-export function useOnboarding(): Onboarding {
+export function useOnboarding(linkFailure: LinkFailure | null = null): Onboarding {
   const state = useAppStateInstance();
   const shown = useStillShown();
   const [email, setEmail] = useState('');
@@ -47,6 +53,19 @@ export function useOnboarding(): Onboarding {
   const [pasteMode, setPasteMode] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [emailError, setEmailError] = useState<string | null>(null);
+
+  // A failed link's reason takes the error box; its code, when it has one, waits in the code field.
+  const [shownFailure, setShownFailure] = useState<LinkFailure | null>(null);
+  if (linkFailure !== shownFailure) {
+    setShownFailure(linkFailure);
+    if (linkFailure !== null) {
+      setError(linkFailure.message);
+      if (linkFailure.code !== null) {
+        setCode(linkFailure.code);
+        setPasteMode(true);
+      }
+    }
+  }
 
   const send = useCallback(async () => {
     // The sent stage has no field with a rule.
@@ -61,7 +80,10 @@ export function useOnboarding(): Onboarding {
     if (!shown.current) return;
     setBusy(false);
     setError(result);
-    if (result === null) setStage('sent');
+    if (result !== null) return;
+    setStage('sent');
+    // A new link makes any code typed before it stale.
+    setCode('');
   }, [state, shown, stage, email, nickname]);
 
   const completeFromPaste = useCallback(async () => {
