@@ -297,6 +297,17 @@ describe('tokens as document ids', () => {
         paths.push(path);
         return 'new-id';
       },
+      // A batch's writes count once it commits.
+      batch: () => {
+        const held: string[] = [];
+        return {
+          set: (path: string) => held.push(path),
+          delete: (path: string) => held.push(path),
+          commit: async () => {
+            paths.push(...held);
+          },
+        };
+      },
       serverTimestamp: () => 'ts',
     } as unknown as DocumentDatabase;
     return { db, paths };

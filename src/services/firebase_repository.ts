@@ -222,7 +222,13 @@ export class FirebaseRepository implements Repository {
     return `qpt_${randomText(this._random, TOKEN_ALPHABET, 28)}`;
   }
 
-  private _tokenDoc(uid: string, name: string): DocData {
+  // An app entry's id, of the database's own automatic form, chosen here so the token document
+  // written in the same batch can name it.
+  _newAppId(): string {
+    return randomText(this._random, TOKEN_ALPHABET, 20);
+  }
+
+  private _tokenDoc(uid: string, name: string, appId: string): DocData {
     return {
       uid,
       name,
@@ -231,13 +237,18 @@ export class FirebaseRepository implements Repository {
       canIdentify: false,
       revoked: false,
       createdAt: this._db.serverTimestamp(),
+      appId,
     };
   }
 
+  // The token and its app entry are one write: the rules refuse a token without its entry, so
+  // a failure leaves neither.
   async createToken(uid: string, name: string): Promise<string> {
     const token = this._newToken();
-    await this._db.set(`tokens/${token}`, this._tokenDoc(uid, name));
-    await this._db.add(`users/${uid}/apps`, {
+    const appId = this._newAppId();
+    const batch = this._db.batch();
+    batch.set(`tokens/${token}`, this._tokenDoc(uid, name, appId));
+    batch.set(`users/${uid}/apps/${appId}`, {
       name,
       token,
       kind: 'manual',
@@ -245,27 +256,30 @@ export class FirebaseRepository implements Repository {
       canIdentify: false,
       linkedAt: this._db.serverTimestamp(),
     });
+    await batch.commit();
     return token;
   }
 
-  // The new token works before the old one is revoked, so a failure part-way keeps a working one.
+  // The new token, the entry pointing at it and the old token's revocation are one write, so
+  // the entry never holds a dead token nor lets go of a working one.
   async regenerateToken(uid: string, app: LinkedApp): Promise<string> {
     // Checked before anything is written: a refused old token leaves no new one behind.
     const oldPath = app.token === null ? null : tokenPath(app.token);
     const token = this._newToken();
-    await this._db.set(`tokens/${token}`, this._tokenDoc(uid, app.name));
-    if (oldPath !== null) {
-      await this._db.set(oldPath, { revoked: true }, { merge: true });
-    }
-    await this._db.set(`users/${uid}/apps/${app.id}`, { token }, { merge: true });
+    const batch = this._db.batch();
+    batch.set(`tokens/${token}`, this._tokenDoc(uid, app.name, app.id));
+    if (oldPath !== null) batch.set(oldPath, { revoked: true }, { merge: true });
+    batch.set(`users/${uid}/apps/${app.id}`, { token }, { merge: true });
+    await batch.commit();
     return token;
   }
 
+  // The entry goes in the write that revokes its token: no working token leaves the list.
   async revokeApp(uid: string, app: LinkedApp): Promise<void> {
-    if (app.token !== null) {
-      await this._db.set(tokenPath(app.token), { revoked: true }, { merge: true });
-    }
-    await this._db.delete(`users/${uid}/apps/${app.id}`);
+    const batch = this._db.batch();
+    if (app.token !== null) batch.set(tokenPath(app.token), { revoked: true }, { merge: true });
+    batch.delete(`users/${uid}/apps/${app.id}`);
+    await batch.commit();
   }
 
   // ---- notifications and profile ----

@@ -107,8 +107,19 @@ const profile = (address: string, change: DocumentData = {}) => ({
   ...change,
 });
 
-const manualApp = (w: World, token = w.aliceToken) =>
-  LinkedApp.fromMap('manual', { name: 'backup script', kind: 'manual', token });
+const manualApp = (w: World, token = w.aliceToken, id = 'manual') =>
+  LinkedApp.fromMap(id, { name: 'backup script', kind: 'manual', token });
+
+// A new token and Alice's app entry naming each other, written in one batch as the app writes
+// them, with `change` on top of the token document: a refusal is down to that change.
+function tokenWithEntry(w: World, change: DocumentData = {}, entryChange: DocumentData = {}) {
+  const token = newToken();
+  const appId = randomText(secureRandom, TOKEN_ALPHABET, 20);
+  const batch = writeBatch(w.db);
+  batch.set(doc(w.db, `tokens/${token}`), tokenDoc(w.alice, { appId, ...change }));
+  batch.set(doc(w.db, `users/${w.alice}/apps/${appId}`), appEntry(token, entryChange));
+  return batch.commit();
+}
 
 // Merged writes, as the app makes them.
 const merge = (db: Firestore, path: string, data: DocumentData) =>
@@ -196,7 +207,7 @@ const ALLOWED: Case[] = [
   {
     actor: 'alice',
     does: 'revokes an app whose token is revoked already',
-    run: (w) => w.repo.revokeApp(w.alice, manualApp(w, w.revokedToken)),
+    run: (w) => w.repo.revokeApp(w.alice, manualApp(w, w.revokedToken, 'stale')),
   },
   {
     actor: 'alice',
@@ -331,7 +342,7 @@ const DENIED: Case[] = [
     actor: 'alice',
     does: "creates a token with Bob's uid",
     protects: "Bob's inbox from her pushes (a phishing channel)",
-    run: (w) => setDoc(doc(w.db, `tokens/${newToken()}`), tokenDoc(w.bob)),
+    run: (w) => tokenWithEntry(w, { uid: w.bob }),
   },
   {
     actor: 'alice',
@@ -397,37 +408,42 @@ const DENIED: Case[] = [
     actor: 'alice',
     does: 'creates a token that may identify',
     protects: 'identity answers, which only paired sites may ask for',
-    run: (w) => setDoc(doc(w.db, `tokens/${newToken()}`), tokenDoc(w.alice, { canIdentify: true })),
+    run: (w) => tokenWithEntry(w, { canIdentify: true }),
   },
   {
     actor: 'alice',
     does: 'creates a token of kind "paired"',
     protects: 'the backend’s paired tokens from being imitated',
-    run: (w) => setDoc(doc(w.db, `tokens/${newToken()}`), tokenDoc(w.alice, { kind: 'paired' })),
+    run: (w) => tokenWithEntry(w, { kind: 'paired' }),
   },
   {
     actor: 'alice',
     does: 'creates a token with a field of the backend’s (siteId)',
     protects: 'tokens tied to a site the user never paired with',
-    run: (w) => setDoc(doc(w.db, `tokens/${newToken()}`), tokenDoc(w.alice, { siteId: 'lumen' })),
+    run: (w) => tokenWithEntry(w, { siteId: 'lumen' }),
   },
   {
     actor: 'alice',
     does: 'creates a token dated by the client',
     protects: 'the record of when the token was made',
-    run: (w) => setDoc(doc(w.db, `tokens/${newToken()}`), tokenDoc(w.alice, { createdAt: at(0) })),
+    run: (w) => tokenWithEntry(w, { createdAt: at(0) }),
   },
   {
     actor: 'alice',
     does: 'creates a token already revoked',
     protects: 'the one starting state the app writes (revoked: false)',
-    run: (w) => setDoc(doc(w.db, `tokens/${newToken()}`), tokenDoc(w.alice, { revoked: true })),
+    run: (w) => tokenWithEntry(w, { revoked: true }),
   },
   {
     actor: 'alice',
     does: 'creates a token whose id is not a generated one',
     protects: 'tokens from being short or guessable',
-    run: (w) => setDoc(doc(w.db, 'tokens/abc'), tokenDoc(w.alice)),
+    run: async (w) => {
+      const batch = writeBatch(w.db);
+      batch.set(doc(w.db, 'tokens/abc'), tokenDoc(w.alice, { appId: 'fresh' }));
+      batch.set(doc(w.db, `users/${w.alice}/apps/fresh`), appEntry('abc'));
+      await batch.commit();
+    },
   },
   {
     actor: 'alice',
@@ -455,20 +471,51 @@ const DENIED: Case[] = [
   },
   {
     actor: 'alice',
+    does: 'creates a token without an app entry',
+    protects: 'the Apps list: a token it does not show can push and is never revoked',
+    run: (w) => setDoc(doc(w.db, `tokens/${newToken()}`), tokenDoc(w.alice)),
+  },
+  {
+    actor: 'alice',
+    does: 'creates a token naming an entry that holds another token',
+    protects: 'the Apps list: the new token would be listed under no entry',
+    run: (w) => setDoc(doc(w.db, `tokens/${newToken()}`), tokenDoc(w.alice, { appId: 'manual' })),
+  },
+  {
+    actor: 'alice',
+    does: 'creates a token and an entry in one batch that do not name each other',
+    protects: "the entry's token: it is the one the token document answers for",
+    run: (w) => tokenWithEntry(w, { appId: 'manual' }),
+  },
+  {
+    actor: 'alice',
+    does: 'deletes an app entry and leaves its token working',
+    protects: 'revocation: a working token never leaves the Apps list',
+    run: (w) => deleteDoc(doc(w.db, `users/${w.alice}/apps/manual`)),
+  },
+  {
+    actor: 'alice',
+    does: 'points an app entry at a new token and leaves the old one working',
+    protects: 'the old token, which would go on pushing with no entry to revoke it by',
+    run: async (w) => {
+      const token = newToken();
+      const batch = writeBatch(w.db);
+      batch.set(doc(w.db, `tokens/${token}`), tokenDoc(w.alice, { appId: 'manual' }));
+      batch.set(doc(w.db, `users/${w.alice}/apps/manual`), { token }, { merge: true });
+      await batch.commit();
+    },
+  },
+  {
+    actor: 'alice',
     does: 'adds an app entry of kind "paired"',
     protects: 'paired sites, which only the backend pairs',
-    run: (w) =>
-      addDoc(collection(w.db, `users/${w.alice}/apps`), appEntry(w.aliceToken, { kind: 'paired' })),
+    run: (w) => tokenWithEntry(w, {}, { kind: 'paired' }),
   },
   {
     actor: 'alice',
     does: 'adds an app entry with a site address',
     protects: 'the addresses the app opens signed in',
-    run: (w) =>
-      addDoc(
-        collection(w.db, `users/${w.alice}/apps`),
-        appEntry(w.aliceToken, { url: 'https://evil.test' }),
-      ),
+    run: (w) => tokenWithEntry(w, {}, { url: 'https://evil.test' }),
   },
   {
     actor: 'alice',
@@ -611,7 +658,7 @@ describeWithFirestore('security rules of the document database', () => {
           createdAt: at(1000),
         });
         put(`users/${uid}/devices/${fnv1a32Hex(PHONE)}`, { ...deviceDoc(), updatedAt: at(1000) });
-        put(`tokens/${token}`, { ...tokenDoc(uid), createdAt: at(1000) });
+        put(`tokens/${token}`, { ...tokenDoc(uid, { appId: 'manual' }), createdAt: at(1000) });
       }
       put(`users/${alice}/apps/paired`, {
         name: 'Lumen Books',
@@ -631,8 +678,9 @@ describeWithFirestore('security rules of the document database', () => {
         siteId: 'lumen',
         pairId: 'pair_1',
       });
+      put(`users/${alice}/apps/stale`, { ...appEntry(ids.revokedToken), linkedAt: at(1000) });
       put(`tokens/${ids.revokedToken}`, {
-        ...tokenDoc(alice, { revoked: true }),
+        ...tokenDoc(alice, { revoked: true, appId: 'stale' }),
         createdAt: at(1000),
       });
       await batch.commit();

@@ -180,11 +180,13 @@ describeWithFirestore('FirebaseRepository against the Firestore emulator', () =>
         canIdentify: false,
         revoked: false,
         createdAt: expect.anything(),
+        appId: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
       });
       expect(db.toDate(tokenDoc.data?.createdAt)).toBeInstanceOf(Date);
 
       const apps = await db.getDocs(`users/${u}/apps`);
       expect(apps).toHaveLength(1);
+      expect(apps[0].id).toBe(tokenDoc.data?.appId);
       expect(apps[0].data).toEqual({
         name: 'backup script',
         token,
@@ -206,6 +208,7 @@ describeWithFirestore('FirebaseRepository against the Firestore emulator', () =>
         revoked: false,
         kind: 'manual',
         name: 'backup script',
+        appId: apps[0].id,
       });
       expect((await db.get(`users/${u}/apps/${apps[0].id}`)).data).toMatchObject({
         token: renewed,
@@ -227,6 +230,7 @@ describeWithFirestore('FirebaseRepository against the Firestore emulator', () =>
       expect((await db.get(`tokens/${token}`)).data).toMatchObject({
         kind: 'manual',
         name: 'Shop',
+        appId: 'p1',
       });
       expect((await db.get(`users/${u}/apps/p1`)).data).toMatchObject({ kind: 'paired', token });
 
