@@ -70,9 +70,10 @@ test('tokens are created, tested, regenerated and deleted; a site opens signed i
   await expect(app.getByText('Delete this token?')).toBeVisible();
   await checkAccessibility(app, 'danger confirmation');
   await app.getByRole('button', { name: 'Delete', exact: true }).click();
-  // The live list may drop the card before the deletion returns; a card gone shows no message.
+  // The live list drops the card as soon as the write is made on the page, before the database
+  // has it (a card gone shows no message); the token stops working when it lands.
   await expect(app.getByText('Backup box', { exact: true })).toHaveCount(0);
-  expect((await pushWith(preview, renewed, 'Gone')).status).toBe(401);
+  await expect.poll(async () => (await pushWith(preview, renewed, 'Gone')).status).toBe(401);
 
   // A paired site opens signed in, then is burned and loses its token.
   const site = await openSite(context, preview);
