@@ -202,6 +202,8 @@ interface TokenDoc {
   revoked: boolean;
   siteId?: string;
   pairId?: string;
+  // The app entry that names the token (manual tokens); a paired token's entry is its pairId.
+  appId?: string;
 }
 
 let instances = 0;
@@ -323,14 +325,32 @@ class Backend {
     }
   }
 
-  // A live push token of a pairing with this site.
-  async siteToken(site: SiteConfig, token: string): Promise<TokenDoc & { pairId: string }> {
+  // A live push token of a pairing with this site, with the id of its app entry.
+  async siteToken(
+    site: SiteConfig,
+    token: string,
+  ): Promise<TokenDoc & { pairId: string; appId: string }> {
     const snap = await this.db.doc(`tokens/${token}`).get();
     const doc = snap.data() as TokenDoc | undefined;
     if (doc === undefined || doc.revoked || doc.siteId !== site.id || !doc.pairId) {
       throw new HttpError(401, 'Invalid or revoked token.');
     }
-    return { ...doc, pairId: doc.pairId };
+    return { ...doc, pairId: doc.pairId, appId: await this.senderAppId(doc, token) };
+  }
+
+  // The id of the user's app entry that holds this token: every inbox document and push names
+  // its sender by it, so the app never has to go by a display name, which anyone can choose. A
+  // token that no entry holds is one the user cannot see or revoke, and sends nothing.
+  async senderAppId(doc: TokenDoc, token: string): Promise<string> {
+    const apps = this.db.collection(`users/${doc.uid}/apps`);
+    const named = doc.appId ?? doc.pairId;
+    if (typeof named === 'string' && ID.test(named)) {
+      const entry = await apps.doc(named).get();
+      if (entry.exists && entry.get('token') === token) return named;
+    }
+    const holders = await apps.where('token', '==', token).limit(1).get();
+    if (holders.empty) throw new HttpError(401, 'Invalid or revoked token.');
+    return holders.docs[0].id;
   }
 
   // ---- pairing ----
@@ -648,6 +668,7 @@ const ROUTES: Record<string, Route> = {
     const doc = (await b.db.doc(`tokens/${token}`).get()).data() as TokenDoc | undefined;
     if (doc === undefined || doc.revoked) throw new HttpError(401, 'Invalid or revoked token.');
     if (!doc.canNotify) throw new HttpError(403, 'This app may not send notifications.');
+    const appId = await b.senderAppId(doc, token);
     const ref = b.notificationRef(doc.uid);
     await ref.set({
       title,
@@ -655,6 +676,7 @@ const ROUTES: Record<string, Route> = {
       priority,
       kind,
       appName: doc.name,
+      appId,
       ...looks,
       ...(kind === 'link' ? { linkPath, signedIn } : {}),
       read: false,
@@ -666,6 +688,7 @@ const ROUTES: Record<string, Route> = {
       kind,
       priority: String(priority),
       notificationId: ref.id,
+      appId,
       ...(kind === 'link' && linkPath !== null ? { linkPath } : {}),
       ...(kind === 'link' && signedIn ? { signedIn: '1' } : {}),
     };
@@ -734,6 +757,7 @@ const ROUTES: Record<string, Route> = {
       priority: 2,
       kind: 'approval',
       appName: site.name,
+      appId: owner.appId,
       url: site.url,
       tag: `verify-${requestId}`,
       data: {
@@ -756,6 +780,7 @@ const ROUTES: Record<string, Route> = {
       priority: '2',
       tag: `verify-${requestId}`,
       notificationId: ref.id,
+      appId: owner.appId,
       requestType: 'identity_verify',
       requestId,
       ...(requireOwner ? { requireBiometric: '1' } : {}),
@@ -797,6 +822,7 @@ const ROUTES: Record<string, Route> = {
       priority: 2,
       kind: 'approval',
       appName: site.name,
+      appId: owner.appId,
       url: site.url,
       actions,
       read: false,
@@ -809,6 +835,7 @@ const ROUTES: Record<string, Route> = {
       kind: 'approval',
       priority: '2',
       notificationId: ref.id,
+      appId: owner.appId,
       actions: actionsPayload(actions),
     });
     return {
@@ -898,6 +925,8 @@ const ROUTES: Record<string, Route> = {
       priority: 0,
       kind: 'message',
       appName: typeof label === 'string' ? `Mail · ${label}` : 'Mail',
+      // Sent by no linked app: the empty id keeps an app named like the alias from claiming it.
+      appId: '',
       tag: `mail-${local}`,
       read: false,
       receivedAt: FieldValue.serverTimestamp(),
@@ -908,6 +937,7 @@ const ROUTES: Record<string, Route> = {
       kind: 'message',
       priority: '0',
       notificationId: ref.id,
+      appId: '',
     });
     return { ok: true, notificationId: ref.id, ...sent };
   },

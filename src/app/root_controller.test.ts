@@ -369,6 +369,44 @@ describe('opening notifications', () => {
     expect(t.nav.details).toEqual(['n1']);
   });
 
+  // Two linked apps of one name: the tap signs in at the sender's own entry, and a document that
+  // names only the shared name signs in nowhere.
+  test.each([
+    ['its app entry', { appName: 'Shop', appId: 'p2' }, ['tok2'], []],
+    ['only the shared name', { appName: 'Shop' }, [], ['n1']],
+    ['a manual token of the name', { appName: 'Shop', appId: 'm1' }, [], ['n1']],
+  ])('a signed-in link from %s', async (_name, fields, tokens, details) => {
+    const apps = [
+      LinkedApp.fromMap('p1', {
+        name: 'Shop',
+        token: 'tok1',
+        url: 'https://shop.test',
+        alias: 'a',
+      }),
+      LinkedApp.fromMap('p2', {
+        name: 'Shop',
+        token: 'tok2',
+        url: 'https://shop.test',
+        alias: 'b',
+      }),
+      LinkedApp.fromMap('m1', { name: 'Shop', kind: 'manual', token: 'tokm' }),
+    ];
+    const t = await setUp({ notifications: [note('n1', fields)], apps });
+    void t.controller._handleAction(
+      new NotifActionEvent({
+        kind: NotifKind.link,
+        flow: ApprovalFlow.generic,
+        notificationId: 'n1',
+        linkPath: '/account/delete?confirm=1',
+        signedIn: true,
+        actionId: 'open',
+      }),
+    );
+    await flush();
+    expect(t.backend.callsTo('sessionStart').map((c) => c.token)).toEqual(tokens);
+    expect(t.nav.details).toEqual(details);
+  });
+
   test('a session address that is not https is refused with a message and falls back to the page', async () => {
     const site = LinkedApp.fromMap('a1', { name: 'Shop', token: 'tok', url: 'https://shop.test' });
     const t = await setUp({ notifications: [note('n1', { appName: 'Shop' })], apps: [site] });

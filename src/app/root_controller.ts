@@ -23,6 +23,7 @@ import {
   type AnswerResult,
 } from '../flows/answer_flow';
 import { isLoopbackHost } from '../models/loopback_host';
+import { senderOf } from '../models/sender_app';
 import { oobCodeFrom } from '../models/sign_in_link';
 import { OpenerTexts, type OutsideOpener } from '../services/outside_opener';
 import { NotifActionEvent } from '../services/notification_service';
@@ -357,14 +358,12 @@ export class RootController {
     }
     if (event.signedIn && id !== null) {
       for (let i = 0; i < TRIES && !this._disposed; i++) {
-        const appName = state.notifications.find((n) => n.id === id)?.appName ?? null;
-        const app =
-          appName === null
-            ? undefined
-            : state.apps.find(
-                (a) => a.name === appName && a.token !== null && (a.url ?? '') !== '',
-              );
-        if (app !== undefined) {
+        const item = state.notifications.find((n) => n.id === id);
+        const sender = item === undefined ? null : senderOf(item, state.apps);
+        // A sender the app cannot tell apart gets no signed-in session: the detail page says why.
+        if (sender?.sharedName != null) break;
+        const app = sender?.app ?? null;
+        if (app !== null) {
           const r = await state.startSiteSession(app, { path: event.linkPath });
           if (r.url !== null) {
             const outcome = await urlOpener.open(r.url);

@@ -72,6 +72,9 @@ export interface AppNotificationFields {
   priority: number;
   color: string | null;
   appName: string | null;
+  // The id of the linked app entry that sent it, as the backend wrote it; the empty text for
+  // what no linked app sent (mail to an alias). Absent in documents written before.
+  appId: string | null;
   url: string | null;
   tag: string | null;
   data: Readonly<Record<string, unknown>> | null;
@@ -143,6 +146,7 @@ export class AppNotification implements AppNotificationFields {
   readonly priority: number;
   readonly color: string | null;
   readonly appName: string | null;
+  readonly appId: string | null;
   readonly url: string | null;
   readonly tag: string | null;
   readonly data: Readonly<Record<string, unknown>> | null;
@@ -162,6 +166,7 @@ export class AppNotification implements AppNotificationFields {
     this.priority = fields.priority;
     this.color = fields.color;
     this.appName = fields.appName;
+    this.appId = fields.appId;
     this.url = fields.url;
     this.tag = fields.tag;
     this.data = fields.data;
@@ -204,6 +209,7 @@ export class AppNotification implements AppNotificationFields {
         this.priority === other.priority &&
         this.color === other.color &&
         this.appName === other.appName &&
+        this.appId === other.appId &&
         this.url === other.url &&
         this.tag === other.tag &&
         this.kind === other.kind &&
@@ -252,6 +258,7 @@ export class AppNotification implements AppNotificationFields {
       priority,
       color: text(doc.color, 'color'),
       appName: text(doc.appName, 'appName'),
+      appId: text(doc.appId, 'appId'),
       url: text(doc.url, 'url'),
       tag,
       data,

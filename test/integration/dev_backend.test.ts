@@ -555,8 +555,9 @@ describeWithFirestore('stand-in backend', () => {
   });
 
   describe('push API', () => {
-    async function manualToken(uid: string, name: string): Promise<string> {
-      // The layout the app writes when it creates a token.
+    // The layout the app writes when it creates a token: the token and the app entry holding it
+    // (none when `entry` is false, as a token made behind the app's back).
+    async function manualToken(uid: string, name: string, entry = true): Promise<string> {
       const token = `qpt_${'A'.repeat(20)}${String(Date.now()).slice(-8)}`;
       await db.doc(`tokens/${token}`).set({
         uid,
@@ -567,8 +568,68 @@ describeWithFirestore('stand-in backend', () => {
         revoked: false,
         createdAt: Timestamp.now(),
       });
+      if (entry) {
+        await db.doc(`users/${uid}/apps/manual-${token.slice(-8)}`).set({
+          name,
+          token,
+          kind: 'manual',
+          canNotify: true,
+          canIdentify: false,
+          linkedAt: Timestamp.now(),
+        });
+      }
       return token;
     }
+
+    it('names the sending app entry in every document and push, never its token', async () => {
+      const user = await pairedUser('reader2');
+      const token = await manualToken(user.uid, 'Lumen Books');
+      const channel = String((await post(backend.url, '/v1/preview/channels', {})).json.channel);
+      await db.doc(`users/${user.uid}/devices/feedc0de`).set({
+        fcmToken: channel,
+        platform: 'android',
+      });
+      const events = await listenTo(backend.url, channel);
+      const docOf = async (id: unknown) =>
+        (await db.doc(`users/${user.uid}/notifications/${String(id)}`).get()).data();
+      const manual = await post(backend.url, '/v1/push', { token, title: 'From a script' });
+      const paired = await post(backend.url, '/v1/push', {
+        token: user.token,
+        title: 'From a site',
+      });
+      const identity = await site('/v1/site/identity/request', { token: user.token });
+      const action = await site('/v1/site/action/request', {
+        token: user.token,
+        actions: [{ id: 'ok', title: 'OK' }],
+      });
+      expect(await docOf(manual.json.notificationId)).toMatchObject({
+        appName: 'Lumen Books',
+        appId: `manual-${token.slice(-8)}`,
+      });
+      for (const reply of [paired, identity, action]) {
+        expect(await docOf(reply.json.notificationId)).toMatchObject({
+          appName: 'Lumen Books',
+          appId: user.pairId,
+        });
+      }
+      await sleep(200);
+      events.close();
+      const pushed = events.text();
+      expect(pushed.match(/"appId":"[^"]*"/g)).toEqual([
+        `"appId":"manual-${token.slice(-8)}"`,
+        ...Array(3).fill(`"appId":"${user.pairId}"`),
+      ]);
+      expect(pushed).not.toContain(token);
+      expect(pushed).not.toContain(user.token);
+    });
+
+    it('refuses a token that no app entry holds: the user could neither see nor revoke it', async () => {
+      const user = await newUser();
+      const hidden = await manualToken(user.uid, 'Lumen Books', false);
+      const reply = await post(backend.url, '/v1/push', { token: hidden, title: 'x' });
+      expect(reply).toEqual({ status: 401, json: { error: 'Invalid or revoked token.' } });
+      expect((await db.collection(`users/${user.uid}/notifications`).get()).size).toBe(0);
+    });
 
     it('writes the inbox document and reports every registered device truthfully', async () => {
       const user = await newUser();
@@ -759,6 +820,7 @@ describeWithFirestore('stand-in backend', () => {
           kind: 'message',
           priority: '0',
           notificationId: pushed.json.notificationId,
+          appId: `manual-${token.slice(-8)}`,
         },
         android: { priority: 'high' },
       });
@@ -854,7 +916,12 @@ describeWithFirestore('stand-in backend', () => {
           .doc(`users/${user.uid}/notifications/${String(delivered.json.notificationId)}`)
           .get()
       ).data();
-      expect(inbox).toMatchObject({ title: 'Deals', appName: 'Mail · Shopping', kind: 'message' });
+      expect(inbox).toMatchObject({
+        title: 'Deals',
+        appName: 'Mail · Shopping',
+        appId: '',
+        kind: 'message',
+      });
 
       const stranger = await newUser();
       const foreign = await post(

@@ -371,6 +371,12 @@ const DENIED: Case[] = [
   },
   {
     actor: 'alice',
+    does: 'changes the sender of a notification',
+    protects: 'which linked app a notification opens signed in (its "appId")',
+    run: (w) => merge(w.db, `users/${w.alice}/notifications/n1`, { read: true, appId: 'manual' }),
+  },
+  {
+    actor: 'alice',
     does: 'marks a notification unread',
     protects: 'the one value the app writes there (read: true)',
     run: (w) => merge(w.db, `users/${w.alice}/notifications/n1`, { read: false }),

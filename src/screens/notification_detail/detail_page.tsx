@@ -3,6 +3,7 @@
 import React, { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { sharedNameText } from '../../models/sender_app';
 import { useRootNavigation } from '../../navigation/routes';
 import { space } from '../../theme/app_space';
 import { AppColors } from '../../theme/app_theme';
@@ -23,7 +24,7 @@ export const DetailPage = React.memo(function DetailPage({
   notificationId: string;
 }): React.JSX.Element {
   const navigation = useRootNavigation();
-  const { notification, origin } = useHeldNotification(notificationId);
+  const { notification, sender } = useHeldNotification(notificationId);
 
   const title = notification?.appName ?? 'Notification';
   useLayoutEffect(() => {
@@ -47,6 +48,7 @@ export const DetailPage = React.memo(function DetailPage({
   }
 
   let onward: React.ReactNode = null;
+  const origin = sender?.app ?? null;
   if (origin !== null) {
     onward = (
       <ContinueOnSite
@@ -58,6 +60,7 @@ export const DetailPage = React.memo(function DetailPage({
   } else if (notification.url !== null && notification.url !== '') {
     onward = <OpenLink url={notification.url} />;
   }
+  const sharedName = sender?.sharedName ?? null;
 
   return (
     <AppScreen scroll edges={['bottom', 'left', 'right']} contentStyle={styles.page}>
@@ -78,6 +81,11 @@ export const DetailPage = React.memo(function DetailPage({
       <AppText style={styles.title}>{notification.title}</AppText>
       <AppText style={styles.message}>{notification.message}</AppText>
       {panel !== null ? <View style={styles.block}>{panel}</View> : null}
+      {sharedName !== null ? (
+        <AppText variant="muted" size={12} style={styles.block}>
+          {sharedNameText(sharedName)}
+        </AppText>
+      ) : null}
       {onward !== null ? <View style={styles.block}>{onward}</View> : null}
     </AppScreen>
   );

@@ -11,7 +11,7 @@ import type { OwnerCheckAnswer } from '../../platform/ports';
 import { FilledButton } from '../../theme/themed';
 import { NotificationDetailScreen } from './notification_detail_screen';
 import { PriorityChip } from './priority_level';
-import { originApp, receivedText } from './use_notification_detail';
+import { receivedText } from './use_notification_detail';
 
 function note(id: string, fields: Record<string, unknown>): AppNotification {
   return AppNotification.fromMap(id, {
@@ -358,14 +358,34 @@ describe('approval actions', () => {
 });
 
 describe('onward to the site', () => {
+  // A sender is its app entry; a name alone is trusted only when no other linked app has it.
   it.each([
-    [{ appName: 'Shop' }, [app({ id: 'x', url: '' }), app({ id: 'y', token: null }), app()], 'a1'],
-    [{ appName: 'Shop' }, [app({ id: 'x', url: null }), app({ id: 'b', name: 'Shop' })], 'b'],
-    [{ appName: 'shop' }, [app()], null],
-    [{ appName: '' }, [app({ name: '' })], null],
-    [{ appName: null }, [app()], null],
-  ])('originApp of %p picks %p', (fields, apps, id) => {
-    expect(originApp(note('n', fields), apps)?.id ?? null).toBe(id);
+    ['its own entry, though another app has the name', { appId: 'b' }, 'Continue on Shop', '@b'],
+    ['a name-only document and one app of that name', {}, 'Continue on Shop', '@a'],
+  ])('%s: opens the sender signed in', async (_name, fields, label, who) => {
+    await openDetail(approval({ url: 'https://elsewhere.test', ...fields }), {
+      apps:
+        'appId' in fields
+          ? [app({ alias: 'a' }), app({ id: 'b', alias: 'b' })]
+          : [app({ alias: 'a' }), app({ id: 'c', name: 'Other' })],
+    });
+    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    expect(screen.getByText(new RegExp(`signed in as ${who} `))).toBeTruthy();
+  });
+
+  it('a name-only document whose name two linked apps share says why it does not sign in', async () => {
+    const r = await openDetail(approval({ url: 'https://shop.test/orders' }), {
+      apps: [app({ alias: 'a' }), app({ id: 'm', kind: 'manual', url: null })],
+    });
+    expect(screen.queryByRole('button', { name: 'Continue on Shop' })).toBeNull();
+    expect(
+      screen.getByText(
+        'Several of your linked apps are named Shop, and this notification does not say which one sent it, so it does not open Shop signed in.',
+      ),
+    ).toBeTruthy();
+    await press('Open link');
+    expect(r.backend.callsTo('sessionStart')).toEqual([]);
+    expect(r.urlOpener.opened).toEqual(['https://shop.test/orders']);
   });
 
   it.each([

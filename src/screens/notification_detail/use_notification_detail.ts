@@ -11,6 +11,7 @@ import {
 } from '../../flows/answer_flow';
 import type { AppNotification, NotificationAction } from '../../models/app_notification';
 import type { LinkedApp } from '../../models/linked_app';
+import { senderOf, type SenderMatch } from '../../models/sender_app';
 import { useAppState, useAppStateInstance } from '../../widgets/app_state_scope';
 import { openOutside } from '../../widgets/open_outside';
 import { useScreenFlow, type ScreenFlow } from '../../widgets/use_screen_flow';
@@ -27,19 +28,6 @@ export function receivedText(time: Date): string {
   return `${date} · ${pad(time.getHours())}:${pad(time.getMinutes())}`;
 }
 
-// The linked app that sent the notification: the first with exactly its app name, a url and a
-// token (without them there is no site to open signed in).
-export function originApp(
-  notification: AppNotification,
-  apps: readonly LinkedApp[],
-): LinkedApp | null {
-  const name = notification.appName;
-  if (name === null || name === '') return null;
-  return (
-    apps.find((app) => app.name === name && (app.url ?? '') !== '' && app.token !== null) ?? null
-  );
-}
-
 // The onward button's label for a notification from a linked site.
 export function onwardLabel(notification: AppNotification, app: LinkedApp): string {
   if (notification.isApproval) return `Continue on ${app.name}`;
@@ -48,11 +36,11 @@ export function onwardLabel(notification: AppNotification, app: LinkedApp): stri
 }
 
 // The record the page shows, as it was when the page opened; a page opened before the inbox
-// brought the record in shows it as soon as it arrives. With it, its origin, looked up once per
+// brought the record in shows it as soon as it arrives. With it, its sender, looked up once per
 // record: the page does not follow later changes of the linked apps.
 export function useHeldNotification(notificationId: string): {
   notification: AppNotification | null;
-  origin: LinkedApp | null;
+  sender: SenderMatch | null;
 } {
   const state = useAppStateInstance();
   const [held, setHeld] = useState<AppNotification | null>(
@@ -65,11 +53,11 @@ export function useHeldNotification(notificationId: string): {
     if (held === null && arrived !== null) setHeld(arrived);
   }, [held, arrived]);
   const notification = held ?? arrived;
-  const origin = useMemo(
-    () => (notification === null ? null : originApp(notification, state.apps)),
+  const sender = useMemo(
+    () => (notification === null ? null : senderOf(notification, state.apps)),
     [notification, state],
   );
-  return { notification, origin };
+  return { notification, sender };
 }
 
 // How the answer path reports to a panel: messages on the bar, and the panel busy once sending.
