@@ -17,6 +17,7 @@ import { debugLog } from './platform/debug_log';
 import { errorText } from './platform/ports';
 import { secureRandom } from './platform/secure_random';
 import { ApiClient } from './services/api_client';
+import { AnswerOutbox } from './services/answer_outbox';
 import { IdentityStore } from './services/identity_store';
 import { SettingsStore } from './services/settings_store';
 import { TopicsStore } from './services/topics_store';
@@ -77,6 +78,9 @@ export function startApp(): Promise<Started> {
           if (cloud === null) throw new Error('The cloud services could not be initialised.');
           const prefs = new AsyncStoragePreferences();
           push = createPushServices(cloud.repo, debugLog);
+          const api = new ApiClient(config.backendBaseUrl);
+          const repo = cloud.repo;
+          const presenter = push.notifications;
           return new AppState({
             identityStore: new IdentityStore(prefs),
             settingsStore: new SettingsStore(prefs),
@@ -84,10 +88,17 @@ export function startApp(): Promise<Started> {
             prefs,
             repo: cloud.repo,
             fcm: push.fcm,
-            api: new ApiClient(config.backendBaseUrl),
+            api,
             log: debugLog,
             random: secureRandom,
             copiedSecrets: clipboard,
+            outbox: new AnswerOutbox({
+              prefs,
+              backend: api,
+              idToken: () => repo.idToken(),
+              log: debugLog,
+              tray: () => presenter,
+            }),
           });
         },
         bootstrap: (state) => state.bootstrap(),

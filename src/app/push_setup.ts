@@ -8,6 +8,7 @@ import {
   type BackgroundContext,
 } from '../services/background_push';
 import { ApiClient } from '../services/api_client';
+import { AnswerOutbox } from '../services/answer_outbox';
 import { FcmService, type DeviceRegistry } from '../services/fcm_service';
 import { NotificationService } from '../services/notification_service';
 import { IdentityStore } from '../services/identity_store';
@@ -62,6 +63,12 @@ export function backgroundContext(): BackgroundContext {
     }
     return cloud;
   };
+  const idToken = async (): Promise<string | null> => {
+    const user = (await cloudPorts()).auth.currentUser;
+    return user === null ? null : user.getIdToken();
+  };
+  const backend = () => new ApiClient(appConfig().backendBaseUrl);
+  let outbox: AnswerOutbox | null = null;
   return {
     initCloud: async () => {
       await cloudPorts();
@@ -73,11 +80,16 @@ export function backgroundContext(): BackgroundContext {
       return (await new IdentityStore(prefs).load()) !== null;
     },
     presenter: () => NotificationService.instance,
-    idToken: async () => {
-      const user = (await cloudPorts()).auth.currentUser;
-      return user === null ? null : user.getIdToken();
-    },
-    backend: () => new ApiClient(appConfig().backendBaseUrl),
+    idToken,
+    backend,
+    outbox: () =>
+      (outbox ??= new AnswerOutbox({
+        prefs: new AsyncStoragePreferences(),
+        backend: backend(),
+        idToken,
+        log: debugLog,
+        tray: () => NotificationService.instance,
+      })),
     dismiss: (key) => createLocalNotifications().dismiss(key),
     log: debugLog,
   };

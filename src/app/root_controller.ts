@@ -304,7 +304,7 @@ export class RootController {
         wording: rootAnswerWording,
         send: (confirmedByOwner) =>
           identityFlow
-            ? state.respondIdentity(requestId!, approve, confirmedByOwner)
+            ? state.respondIdentity(requestId!, approve, confirmedByOwner, notificationId)
             : state.respondAction(notificationId!, event.actionId, confirmedByOwner),
         settled: async (error) => {
           if (error === null && notificationId !== null) {

@@ -2,6 +2,7 @@
 // in-memory implementations. AppState and the services both read this module and never each other.
 import type { AppNotification } from '../models/app_notification';
 import type { ExistingPairing } from '../models/existing_pairing';
+import type { AnswerInput, HeldAnswer } from '../models/held_answer';
 import type { AppSettings, QuorvexIdentity, Topic } from '../models/identity';
 import type { LinkedApp } from '../models/linked_app';
 import type { MailAlias } from '../models/mail_alias';
@@ -84,6 +85,27 @@ export interface SettingsStorage {
 export interface TopicsStorage {
   load(): Promise<Topic[]>;
   save(topics: readonly Topic[]): Promise<void>;
+}
+
+// ---- the answer outbox (AnswerOutbox) ----
+
+// What became of one answer: taken; kept and sent again later; not kept (storage failed) and not
+// sent; refused for good (the request expired, most often); the request was already answered;
+// nobody is signed in. Every status but "delivered" carries the text to show.
+export type AnswerOutcome =
+  | { readonly status: 'delivered'; readonly error: null }
+  | {
+      readonly status: 'held' | 'unsent' | 'refused' | 'answered' | 'signedOut';
+      readonly error: string;
+    };
+
+export interface AnswerOutboxPort {
+  answer(input: AnswerInput): Promise<AnswerOutcome>;
+  // Sends every held answer once.
+  flush(): Promise<void>;
+  list(): Promise<readonly HeldAnswer[]>;
+  // Drops every held answer and report (sign-out).
+  clear(): Promise<void>;
 }
 
 // ---- the service's backend (ApiClient) ----

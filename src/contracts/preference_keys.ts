@@ -11,4 +11,5 @@ export const PrefKeys = {
   pendingEmail: 'auth.pendingEmail',
   pendingNickname: 'auth.pendingNickname',
   pendingCleanup: 'auth.pendingCleanup',
+  answerOutbox: 'answers.outbox',
 } as const;

@@ -1,6 +1,7 @@
 import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import { secureRandom } from '../platform/secure_random';
 import { ApiClient } from '../services/api_client';
+import { AnswerOutbox, type AnswerTray } from '../services/answer_outbox';
 import type { Backend } from '../contracts/collaborators';
 import { IdentityStore } from '../services/identity_store';
 import { SettingsStore } from '../services/settings_store';
@@ -18,8 +19,12 @@ export function appStateOver(deps: {
   api?: Backend;
   copiedSecrets?: CopiedSecrets;
   cleanupLimitMs?: number;
+  // Where the outbox reports on answers given in the tray.
+  tray?: AnswerTray;
 }): AppState {
   const { prefs } = deps;
+  const api = deps.api ?? new ApiClient('http://127.0.0.1:9');
+  const tray = deps.tray;
   return new AppState({
     identityStore: new IdentityStore(prefs),
     settingsStore: new SettingsStore(prefs),
@@ -27,10 +32,17 @@ export function appStateOver(deps: {
     prefs,
     repo: deps.repo,
     fcm: deps.fcm,
-    api: deps.api ?? new ApiClient('http://127.0.0.1:9'),
+    api,
     log: deps.log,
     random: secureRandom,
     copiedSecrets: deps.copiedSecrets,
     cleanupLimitMs: deps.cleanupLimitMs,
+    outbox: new AnswerOutbox({
+      prefs,
+      backend: api,
+      idToken: () => deps.repo.idToken(),
+      log: deps.log,
+      tray: tray === undefined ? undefined : () => tray,
+    }),
   });
 }

@@ -12,6 +12,7 @@ import {
   type DenyAnswers,
 } from './background_push';
 import { NotifActionEvent, NotificationService } from './notification_service';
+import { AnswerOutbox } from './answer_outbox';
 import { SettingsStore } from './settings_store';
 
 class RecordingBackend implements DenyAnswers {
@@ -61,6 +62,14 @@ async function background(settings: Partial<ConstructorParameters<typeof AppSett
       })),
     idToken: async () => state.idToken,
     backend: () => backend,
+    outbox: () =>
+      new AnswerOutbox({
+        prefs,
+        backend,
+        idToken: async () => state.idToken,
+        log,
+        tray: () => context.presenter() as NotificationService,
+      }),
     dismiss: (key) => client.dismiss(key),
     log,
   };

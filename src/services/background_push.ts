@@ -16,6 +16,8 @@ import {
   type PushMessage,
 } from '../platform/ports';
 import type { Backend } from '../contracts/collaborators';
+import type { AnswerInput } from '../models/held_answer';
+import type { AnswerOutbox } from './answer_outbox';
 import { FcmService, payloadPriority } from './fcm_service';
 import type { NotificationPresenter } from './notification_service';
 
@@ -33,6 +35,8 @@ export interface BackgroundContext {
   // The signed-in user's identity token; null when nobody is signed in.
   idToken(): Promise<string | null>;
   backend(): DenyAnswers;
+  // The answer outbox over the shared preference store, this backend and this identity token.
+  outbox(): AnswerOutbox;
   // Removes the notification a button was pressed on (buttons leave it shown).
   dismiss(notificationKey: string): Promise<void>;
   log: DebugLog;
@@ -125,41 +129,52 @@ export async function notificationActionBackground(
   // this task for Approve too, while it opens the app; the opened app answers that press (with
   // the owner's confirmation) and dismisses its notification, so this run touches nothing.
   if (response.actionId !== DENY) return;
-  try {
+  const dismiss = async (): Promise<void> => {
     try {
       await context.dismiss(response.notificationKey);
     } catch {
       // The answer matters more than the notification left in the tray.
     }
-    const decoded: unknown = JSON.parse(response.payload ?? '{}');
-    if (!isPlainObject(decoded)) throw new TypeError('payload is not an object');
-    if (notifKindFrom(decoded.kind) !== NotifKind.approval) return;
-
-    await context.initCloud();
-    const idToken = await context.idToken();
-    if (idToken === null || idToken === '') return;
-
-    const flow = approvalFlowFrom(decoded.requestType);
-    const requestId = textField(decoded, 'requestId');
-    const notificationId = textField(decoded, 'notificationId');
-    if (flow === ApprovalFlow.generic) {
-      if (notificationId === null) return;
-      await context.backend().actionRespond({
-        actionId: DENY,
-        idToken,
-        notificationId,
-        confirmedByOwner: false,
-      });
-    } else {
-      if (requestId === null) return;
-      await context.backend().identityRespond({
-        approve: false,
-        idToken,
-        requestId,
-        confirmedByOwner: false,
-      });
+  };
+  try {
+    let answer: AnswerInput | null = null;
+    try {
+      answer = denyFrom(response.payload);
+      // The answer is written down before anything else: the process may end at any point
+      // after the notification has gone, and the next start sends what it finds.
+      if (answer !== null && (await context.signedIn())) {
+        await context.outbox().hold(answer);
+      } else {
+        answer = null;
+      }
+    } finally {
+      await dismiss();
     }
+    if (answer === null) return;
+    await context.initCloud();
+    // The outbox keeps, logs and reports in the tray what did not go through.
+    await context.outbox().answer(answer);
   } catch (e) {
     context.log(`background action failed: ${errorText(e)}`);
   }
+}
+
+// The Deny of an approval's payload; null for a payload that answers nothing.
+function denyFrom(payload: string | null): AnswerInput | null {
+  const decoded: unknown = JSON.parse(payload ?? '{}');
+  if (!isPlainObject(decoded)) throw new TypeError('payload is not an object');
+  if (notifKindFrom(decoded.kind) !== NotifKind.approval) return null;
+  const generic = approvalFlowFrom(decoded.requestType) === ApprovalFlow.generic;
+  const requestId = textField(decoded, 'requestId');
+  const notificationId = textField(decoded, 'notificationId');
+  if (generic ? notificationId === null : requestId === null) return null;
+  return {
+    flow: generic ? 'action' : 'identity',
+    notificationId,
+    requestId: generic ? null : requestId,
+    actionId: DENY,
+    confirmedByOwner: false,
+    fromTray: true,
+    tag: textField(decoded, 'tag'),
+  };
 }

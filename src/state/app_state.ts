@@ -1,5 +1,6 @@
 import { AppSettings, type QuorvexIdentity, Topic } from '../models/identity';
 import type { AppNotification } from '../models/app_notification';
+import type { HeldAnswer } from '../models/held_answer';
 import type { LinkedApp } from '../models/linked_app';
 import type { MailAlias } from '../models/mail_alias';
 import {
@@ -15,6 +16,7 @@ import { PushState, PushStatus } from '../models/push_status';
 import { PrefKeys } from '../contracts/preference_keys';
 import type {
   AliasCreateResult,
+  AnswerOutboxPort,
   Backend,
   CopiedSecrets,
   IdentityStorage,
@@ -125,6 +127,8 @@ export interface AppStateDeps {
   copiedSecrets?: CopiedSecrets;
   // How long each cloud step of a sign-out's clean-up may take.
   cleanupLimitMs?: number;
+  // Every answer to an approval goes through it, so none is lost on the way.
+  outbox: AnswerOutboxPort;
 }
 
 // The one owner of what screens show. Every change ends with one change notice.
@@ -134,6 +138,8 @@ export class AppState {
   private readonly _settingsStore: SettingsStorage;
   private readonly _fcm: PushClient;
   private readonly _api: Backend;
+  private readonly _outbox: AnswerOutboxPort;
+  private _heldAnswers: readonly HeldAnswer[] = EMPTY;
   private _inboxSub: Subscription | null = null;
   private _appsSub: Subscription | null = null;
   private _aliasesSub: Subscription | null = null;
@@ -168,6 +174,7 @@ export class AppState {
     this._settingsStore = deps.settingsStore;
     this._fcm = deps.fcm;
     this._api = deps.api;
+    this._outbox = deps.outbox;
     this._topicsStore = deps.topicsStore;
     this._prefs = deps.prefs;
     this._log = deps.log;
@@ -257,6 +264,11 @@ export class AppState {
     return this._apps;
   }
 
+  // Answers not taken by the backend yet, and reports of those it refused after the user left.
+  get heldAnswers(): readonly HeldAnswer[] {
+    return this._heldAnswers;
+  }
+
   private _setNotifications(items: readonly AppNotification[]): void {
     if (items === this._notifications) return;
     this._notifications = Object.isFrozen(items) ? items : Object.freeze([...items]);
@@ -298,6 +310,8 @@ export class AppState {
         // Nobody waits for this start: the status stays unknown and Retry can run it again.
       });
       this._goLive(user.uid);
+      // Answers kept from an earlier run go out now.
+      void this.flushAnswers();
     }
     this.notify();
   }
@@ -401,6 +415,13 @@ export class AppState {
     this._appsSub = null;
     this._aliasesSub = null;
     this._inboxLive = false;
+    // No answer of the account that left goes out or is reported later.
+    try {
+      await this._outbox.clear();
+    } catch (e) {
+      this._log(`answer outbox clear failed: ${errorText(e)}`);
+    }
+    this._heldAnswers = EMPTY;
     this._identity = null;
     this._topics = EMPTY;
     this._aliases = EMPTY;
@@ -538,20 +559,24 @@ export class AppState {
     return this._repo.currentUser?.uid ?? null;
   }
 
+  // An answer is kept until the backend takes it: one it could not take yet answers the text
+  // that says so, and goes out again later.
   async respondAction(
     notificationId: string,
     actionId: string,
     confirmedByOwner = false,
   ): Promise<string | null> {
-    const bearer = await this._bearer();
-    if ('error' in bearer) return bearer.error;
-    const error = await this._api.actionRespond({
-      actionId,
-      idToken: bearer.token,
+    const outcome = await this._outbox.answer({
+      flow: 'action',
       notificationId,
+      requestId: null,
+      actionId,
       confirmedByOwner,
+      fromTray: false,
+      tag: null,
     });
-    if (error !== null) return error;
+    await this._readHeldAnswers();
+    if (outcome.error !== null) return outcome.error;
     // Recorded only once the backend accepted it; the next inbox result brings the cloud's view.
     if (this._replaceNotification(notificationId, (n) => n.withActionResponse(actionId))) {
       this.notify();
@@ -563,15 +588,36 @@ export class AppState {
     requestId: string,
     approve: boolean,
     confirmedByOwner = false,
+    notificationId: string | null = null,
   ): Promise<string | null> {
-    const bearer = await this._bearer();
-    if ('error' in bearer) return bearer.error;
-    return this._api.identityRespond({
-      approve,
-      idToken: bearer.token,
+    const outcome = await this._outbox.answer({
+      flow: 'identity',
+      notificationId,
       requestId,
+      actionId: approve ? 'approve' : 'deny',
       confirmedByOwner,
+      fromTray: false,
+      tag: null,
     });
+    await this._readHeldAnswers();
+    return outcome.error;
+  }
+
+  // Sends the answers still held (start, return to the foreground, network back).
+  async flushAnswers(): Promise<void> {
+    if (this._identity === null || !this._repo.isSignedIn) return;
+    await this._outbox.flush();
+    await this._readHeldAnswers();
+  }
+
+  private async _readHeldAnswers(): Promise<void> {
+    const list = await this._outbox.list();
+    const same =
+      list.length === this._heldAnswers.length &&
+      list.every((a, i) => JSON.stringify(a) === JSON.stringify(this._heldAnswers[i]));
+    if (same || this._identity === null) return;
+    this._heldAnswers = Object.freeze([...list]);
+    this.notify();
   }
 
   markRead(notificationId: string): void {

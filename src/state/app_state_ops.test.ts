@@ -1,4 +1,5 @@
 import { AppNotification } from '../models/app_notification';
+import { OutboxTexts } from '../models/held_answer';
 import { QuorvexIdentity, Topic } from '../models/identity';
 import { LinkedApp } from '../models/linked_app';
 import { MailAlias } from '../models/mail_alias';
@@ -117,7 +118,8 @@ describe('signed out', () => {
   test('a failing identity token lookup becomes the answer', async () => {
     const { state, repo } = await setUp();
     repo.failures.idToken = new Error('auth/network-request-failed');
-    expect(await state.respondIdentity('r1', true)).toBe('auth/network-request-failed');
+    // Offline, the token cannot be refreshed: the answer is kept for later.
+    expect(await state.respondIdentity('r1', true)).toBe(OutboxTexts.held);
     expect(await state.createAlias(null)).toEqual({
       address: null,
       error: 'auth/network-request-failed',
@@ -166,9 +168,13 @@ describe('answers to requests', () => {
       confirmedByOwner: true,
     });
     backend.reply('/v1/identity/respond', { status: 500, json: {} });
-    expect(await state.respondIdentity('r1', true)).toBe('HTTP 500');
+    expect(await state.respondIdentity('r1', true, false, 'n1')).toBe(OutboxTexts.held);
     expect(state.notifications[0].read).toBe(false);
-    expect(counter.notices).toBe(0);
+    // The one notice says that an answer is held.
+    expect(counter.notices).toBe(1);
+    expect(state.heldAnswers.map((a) => [a.id, a.state])).toEqual([
+      ['identity:r1:approve', 'held'],
+    ]);
   });
 });
 

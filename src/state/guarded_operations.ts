@@ -45,6 +45,7 @@ export const APP_STATE_FAILURES: Fallbacks<AppState> = {
   unsubscribeTopic: nothing,
   updateNickname: nothing,
   updateSettings: nothing,
+  flushAnswers: nothing,
   // The phone has left the account whatever failed on the way.
   signOut: () => null,
 };

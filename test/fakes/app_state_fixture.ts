@@ -4,6 +4,7 @@ import { appStateOver } from '../../src/dev_fixtures/app_state_fixture';
 import { recordingLog } from '../../src/platform/memory/memory_log';
 import { MemoryPreferences } from '../../src/platform/memory/memory_preferences';
 import { ApiClient } from '../../src/services/api_client';
+import type { AnswerTray } from '../../src/services/answer_outbox';
 
 // An AppState over memory stores and fakes; `notices` counts change notices.
 export function makeAppState(
@@ -13,6 +14,7 @@ export function makeAppState(
     baseUrl?: string;
     repo?: FakeRepository;
     fcm?: FakePushClient;
+    tray?: AnswerTray;
   } = {},
 ) {
   const prefs = options.prefs ?? new MemoryPreferences();
@@ -21,7 +23,15 @@ export function makeAppState(
   const log = recordingLog();
   const api = options.api ?? new ApiClient(options.baseUrl ?? 'http://127.0.0.1:9');
   // Clean-up steps that get no answer give up quickly.
-  const state = appStateOver({ prefs, repo, fcm, log, api, cleanupLimitMs: 50 });
+  const state = appStateOver({
+    prefs,
+    repo,
+    fcm,
+    log,
+    api,
+    cleanupLimitMs: 50,
+    tray: options.tray,
+  });
   const counter = { notices: 0 };
   state.addListener(() => {
     counter.notices++;

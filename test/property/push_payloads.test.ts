@@ -14,6 +14,7 @@ import {
   notificationActionBackground,
   type BackgroundContext,
 } from '../../src/services/background_push';
+import { AnswerOutbox } from '../../src/services/answer_outbox';
 import { FcmService } from '../../src/services/fcm_service';
 import { NotificationService } from '../../src/services/notification_service';
 import { SettingsStore } from '../../src/services/settings_store';
@@ -102,21 +103,31 @@ test('foreground push data: shown once, or a logged failure', async () => {
 function backgroundContext(client: MemoryLocalNotifications, presenter: NotificationService) {
   const log = recordingLog();
   const answers: unknown[] = [];
+  const backend: ReturnType<BackgroundContext['backend']> = {
+    identityRespond: async (a) => {
+      answers.push(a);
+      return null;
+    },
+    actionRespond: async (a) => {
+      answers.push(a);
+      return 'already answered';
+    },
+  };
+  const idToken = async () => 'id-token-secret';
+  const outbox = new AnswerOutbox({
+    prefs: new MemoryPreferences(),
+    backend,
+    idToken,
+    log,
+    tray: () => presenter,
+  });
   const context: BackgroundContext = {
     initCloud: async () => undefined,
     signedIn: async () => true,
     presenter: () => presenter,
-    idToken: async () => 'id-token-secret',
-    backend: () => ({
-      identityRespond: async (a) => {
-        answers.push(a);
-        return null;
-      },
-      actionRespond: async (a) => {
-        answers.push(a);
-        return 'already answered';
-      },
-    }),
+    idToken,
+    backend: () => backend,
+    outbox: () => outbox,
     dismiss: (key) => client.dismiss(key),
     log,
   };

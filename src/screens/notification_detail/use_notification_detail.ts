@@ -85,7 +85,7 @@ export function useChallengeAnswer(
         requireBiometric,
         wording: identityPanelWording,
         send: (confirmedByOwner) =>
-          flow.state.respondIdentity(requestId, approve, confirmedByOwner),
+          flow.state.respondIdentity(requestId, approve, confirmedByOwner, notificationId),
       },
       reporter(flow, setBusy),
     );
