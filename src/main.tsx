@@ -24,6 +24,7 @@ import { TopicsStore } from './services/topics_store';
 import { runStartup } from './app/startup';
 import { styleWebShell } from './app/web_shell';
 import { AppState } from './state/app_state';
+import { AccountFollower } from './state/account_follower';
 import { initCloudServices, type CloudServices } from './app/cloud_setup';
 import { createPushServices, registerBackgroundPushHandler } from './app/push_setup';
 
@@ -120,6 +121,10 @@ function rootProps(s: Started): QuorvexAppProps {
   // The owner check's prompts have a layer of their own, above the lock screen.
   const promptOverlays = new Overlays();
   const ports = platformPorts(s.config, promptOverlays);
+  // Every tab of the web build follows the account the others sign in to or out of.
+  if (ports.accountChanges !== null) {
+    new AccountFollower(s.state, ports.accountChanges, { log: debugLog }).start();
+  }
   BiometricService.provide(
     () => new BiometricService(ports.ownerCheck, debugLog, { lifecycle: ports.lifecycle }),
   );

@@ -4,7 +4,7 @@ import { expoClipboard } from '../platform/native/clipboard';
 import { rnAppLifecycle } from '../platform/native/lifecycle';
 import { linkingIncomingLinks, linkingUrlOpener } from '../platform/native/links';
 import { nativeOwnerCheck } from '../platform/native/owner_check';
-import type { OwnerCheck } from '../platform/ports';
+import type { AccountChanges, OwnerCheck } from '../platform/ports';
 import { nativeScreenCapture } from '../platform/native/screen_capture';
 import type { Overlays } from '../widgets/app_overlays';
 
@@ -17,5 +17,7 @@ export function platformPorts(_config: AppConfig, _overlays: Overlays) {
     lifecycle: rnAppLifecycle,
     clipboard: expoClipboard,
     screenCapture: nativeScreenCapture,
+    // One instance of the app: nobody else to follow.
+    accountChanges: null as AccountChanges | null,
   };
 }

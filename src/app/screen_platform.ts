@@ -1,11 +1,12 @@
 // The screens' outside systems on the web build: the browser's links (shared between the app's
-// tabs), lifecycle and clipboard, and the preview's stand-in owner check. Android resolves
-// screen_platform.android.ts.
+// tabs), lifecycle and clipboard, the preview's stand-in owner check, and the account changes the
+// tabs tell each other. Android resolves screen_platform.android.ts.
 import type { AppConfig } from '../config';
 import { expoClipboard } from '../platform/native/clipboard';
 import { rnAppLifecycle } from '../platform/native/lifecycle';
 import { linkingIncomingLinks, linkingUrlOpener } from '../platform/native/links';
-import type { OwnerCheck } from '../platform/ports';
+import type { AccountChanges, OwnerCheck } from '../platform/ports';
+import { tabAccountChanges } from '../platform/web/tab_account';
 import { webScreenCapture } from '../platform/web/screen_capture';
 import { previewOwnerCheck } from '../widgets/preview_owner_check';
 import { tabIncomingLinks } from '../platform/web/tab_links';
@@ -15,9 +16,14 @@ import { isWebPairLink } from './root_controller';
 
 export function platformPorts(config: AppConfig, overlays: Overlays) {
   const ownerCheck: OwnerCheck = previewOwnerCheck(overlays, config.previewOwnerCheck);
+  // The app's tabs share one channel: for links handed over, and for the account they follow.
+  const channel =
+    typeof BroadcastChannel === 'function' ? new BroadcastChannel('quorvex-tabs') : null;
+  const accountChanges: AccountChanges | null =
+    channel !== null ? tabAccountChanges(channel) : null;
   const links = tabIncomingLinks(linkingIncomingLinks, {
     handOver: (link) => oobCodeFrom(link) !== null || isWebPairLink(link, config.webDomain),
-    channel: typeof BroadcastChannel === 'function' ? new BroadcastChannel('quorvex-links') : null,
+    channel,
     handedOver: () => {
       if (typeof window !== 'undefined') window.close();
     },
@@ -30,5 +36,6 @@ export function platformPorts(config: AppConfig, overlays: Overlays) {
     lifecycle: rnAppLifecycle,
     clipboard: expoClipboard,
     screenCapture: webScreenCapture,
+    accountChanges,
   };
 }

@@ -144,6 +144,18 @@ export interface SecureRandom {
   getRandomValues(bytes: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer>;
 }
 
+// ---- other instances of the app ----
+
+// A change of the signed-in account that one instance of the app tells the others that share its
+// storage (the web build's tabs); Android runs one instance and has no such channel.
+export type AccountChange = 'signedIn' | 'signedOut';
+
+export interface AccountChanges {
+  announce(change: AccountChange): void;
+  // What the other instances announce; an instance never hears its own.
+  listen(listener: (change: AccountChange) => void): Unsubscribe;
+}
+
 // ---- push messaging, local notifications ----
 
 // Stops a listener; stopping twice does nothing.

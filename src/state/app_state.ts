@@ -442,6 +442,27 @@ export class AppState {
     }
   }
 
+  // ---- other instances of the app (the web build's tabs) ----
+
+  // Another instance that shares this one's storage signed out. Once the shared store no longer
+  // holds the identity, this one forgets the account as a sign-out does; the cloud's part was the
+  // other instance's.
+  async followSignOut(): Promise<void> {
+    if (this._identity === null || (await this._identityStore.load()) !== null) return;
+    await this._fcm.stop().catch((e: unknown) => this._log(`signOut: push: ${errorText(e)}`));
+    await this._forgetLocally();
+    this.notify();
+  }
+
+  // Another instance signed in: once this one's cloud session holds the user too, it starts as a
+  // launch with the stored identity does. False while the session has not caught up.
+  async followSignIn(): Promise<boolean> {
+    if (this._identity !== null) return true;
+    if (this._repo.currentUser === null) return false;
+    await this.bootstrap();
+    return this._identity !== null;
+  }
+
   // ---- sign-in operations ----
 
   // Sends a sign-in link and remembers the address (and nickname) for its completion.

@@ -48,6 +48,8 @@ export const APP_STATE_FAILURES: Fallbacks<AppState> = {
   flushAnswers: nothing,
   // The phone has left the account whatever failed on the way.
   signOut: () => null,
+  followSignOut: nothing,
+  followSignIn: () => false,
 };
 
 // Replaces each listed method of `target` by one that never throws nor rejects.
