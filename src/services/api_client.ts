@@ -24,6 +24,13 @@ export interface ApiClientOptions {
 
 export const DEFAULT_TIMEOUT_MS = 20_000;
 
+// The most of a reply the client reads: every reply of the API is a small JSON object, so a
+// larger one is not read on (a server could otherwise hand the phone any amount).
+export const MAX_REPLY_BYTES = 64 * 1024;
+
+// Error texts reach the message bar; a longer one is cut with "…".
+export const MAX_ERROR_CHARS = 200;
+
 const UNEXPECTED_RESPONSE = 'The server returned an unexpected response.';
 
 type JsonMap = Record<string, unknown>;
@@ -48,6 +55,55 @@ class TimeoutError extends Error {
   override name = 'TimeoutError';
 }
 
+// A reply larger than the client reads: an unexpected response, whatever its status.
+class ReplyTooLarge extends Error {
+  override name = 'ReplyTooLarge';
+}
+
+// An error text short enough for the message bar, cut on a character boundary.
+export function shortError(text: string): string {
+  if (text.length <= MAX_ERROR_CHARS) return text;
+  const chars = Array.from(text.slice(0, MAX_ERROR_CHARS + 1));
+  return `${chars.slice(0, MAX_ERROR_CHARS - 1).join('')}…`;
+}
+
+// The text of a failed exchange; a reply too large is the server's fault, not the network's.
+function failureText(e: unknown, prefix: string): string {
+  return e instanceof ReplyTooLarge ? UNEXPECTED_RESPONSE : shortError(`${prefix}${errorText(e)}`);
+}
+
+// The reply body as text, read as a stream where the fetch gives one and given up past `limit`
+// bytes. A fetch without a stream (React Native's holds the whole body already) is checked after.
+async function readCapped(response: Response, limit: number): Promise<string> {
+  const declared = Number(response.headers?.get('content-length') ?? '');
+  const body = response.body;
+  if (declared > limit) {
+    void body?.cancel().catch(() => undefined);
+    throw new ReplyTooLarge();
+  }
+  if (body != null && typeof body.getReader === 'function' && typeof TextDecoder === 'function') {
+    const reader = body.getReader();
+    const decoder = new TextDecoder();
+    let size = 0;
+    let text = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > limit) {
+        void reader.cancel().catch(() => undefined);
+        throw new ReplyTooLarge();
+      }
+      text += decoder.decode(value, { stream: true });
+    }
+    return text + decoder.decode();
+  }
+  const text = await response.text();
+  // Each character is at least one byte.
+  if (text.length > limit) throw new ReplyTooLarge();
+  return text;
+}
+
 const OUTSIDE_BASE = 'The reply came from outside the backend address.';
 
 // The text form of a reply's "error" or "code"; a value too deep to print is itself unexpected.
@@ -59,7 +115,10 @@ function replyValueText(value: unknown, unprintable: string | null): string | nu
   }
 }
 
-const errorOf = (reply: JsonMap) => replyValueText(reply.error, UNEXPECTED_RESPONSE);
+function errorOf(reply: JsonMap): string | null {
+  const text = replyValueText(reply.error, UNEXPECTED_RESPONSE);
+  return text === null ? null : shortError(text);
+}
 
 // A reply value that must be text when present; any other type is a fault of the server.
 function replyText(map: JsonMap, key: string): string | null {
@@ -127,7 +186,7 @@ export class ApiClient implements Backend {
         redirect: 'manual',
       });
       if (!this._isUnderBase(response.url)) throw new Error(OUTSIDE_BASE);
-      const text = await response.text();
+      const text = await readCapped(response, MAX_REPLY_BYTES);
       return { status: response.status, reply: ApiClient._decode(text) };
     })();
     // The losing side's rejection is already answered by the race; keep it from going unhandled.
@@ -156,7 +215,7 @@ export class ApiClient implements Backend {
         body,
       ));
     } catch (e) {
-      return { body: null, error: `Network error: ${errorText(e)}`, errorCode: null };
+      return { body: null, error: failureText(e, 'Network error: '), errorCode: null };
     }
     if (status >= 200 && status <= 299) return { body: reply, error: null, errorCode: null };
     return {
@@ -275,7 +334,7 @@ export class ApiClient implements Backend {
       if (status !== 200) return { error: errorOf(reply), name: null, topicId: null };
       return { error: null, name: replyText(reply, 'name'), topicId: replyText(reply, 'topicId') };
     } catch (e) {
-      return { error: `Network error: ${errorText(e)}`, name: null, topicId: null };
+      return { error: failureText(e, 'Network error: '), name: null, topicId: null };
     }
   }
 
@@ -307,7 +366,7 @@ export class ApiClient implements Backend {
         ok: true,
       };
     } catch (e) {
-      return failed(errorText(e));
+      return failed(failureText(e, ''));
     }
   }
 }

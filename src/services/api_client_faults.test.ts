@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 import { deeplyNested, FaultServer, type Fault } from '../../test/fakes/fault_server';
 import { nodeFetch } from '../../test/fakes/test_backend';
-import { ApiClient } from './api_client';
+import { ApiClient, MAX_ERROR_CHARS, MAX_REPLY_BYTES } from './api_client';
 
 const ID_TOKEN = 'eyJ-identity-token-secret';
 const APP_TOKEN = 'qpt_AppPushTokenSecret000000000000';
@@ -53,7 +53,7 @@ beforeEach(() => {
 
 describe('a failing reply whose "error" or "code" is nested too deeply to print', () => {
   test('gives the unexpected-response text, and no code', async () => {
-    fault = { kind: 'reply', status: 400, body: deeplyNested(200_000) };
+    fault = { kind: 'reply', status: 400, body: deeplyNested(1_000) };
     await expect(api._authedPost('/v1/x', ID_TOKEN, {})).resolves.toEqual({
       body: null,
       error: UNEXPECTED,
@@ -73,6 +73,71 @@ describe('a failing reply whose "error" or "code" is nested too deeply to print'
       error: '{"why":[1,"two"]}',
       errorCode: '["c"]',
     });
+  });
+});
+
+describe('replies of any size', () => {
+  const FIFTY_MB = 50 * 1024 * 1024;
+
+  // A 50 MB "error" streamed without a length, or announced by one: the client stops at its cap
+  // and says the reply was unexpected, whatever the status.
+  test.each([
+    ['streamed, failing', 500, false],
+    ['streamed, succeeding', 200, false],
+    ['announced', 502, true],
+  ])('a 50 MB reply, %s, is given up early', async (_name, status, declare) => {
+    fault = { kind: 'flood', status, bytes: FIFTY_MB, declare };
+    const started = Date.now();
+    const r = await api._authedPost('/v1/x', ID_TOKEN, {});
+    expect(r).toEqual({ body: null, error: UNEXPECTED, errorCode: null });
+    await expect(api.push({ message: 'm', title: 't', token: APP_TOKEN })).resolves.toMatchObject({
+      ok: false,
+      error: UNEXPECTED,
+    });
+    await expect(api.topicResolve({ code: 'A' })).resolves.toMatchObject({ error: UNEXPECTED });
+    // The server was stopped long before the end: what it wrote is what sat in the buffers.
+    expect(server.flooded).toBeLessThan(FIFTY_MB / 4);
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  test('a reply just under the cap is read; its long "error" is cut for the message bar', async () => {
+    fault = { kind: 'flood', status: 400, bytes: MAX_REPLY_BYTES };
+    const { error } = await api._authedPost('/v1/x', ID_TOKEN, {});
+    expect(error).toBe(`${'a'.repeat(MAX_ERROR_CHARS - 1)}…`);
+    fault = { kind: 'flood', status: 400, bytes: MAX_REPLY_BYTES + 1 };
+    expect((await api._authedPost('/v1/x', ID_TOKEN, {})).error).toBe(UNEXPECTED);
+  });
+
+  // React Native's fetch has no body stream and holds the whole reply: it is checked once read.
+  test('a fetch without a body stream: the text past the cap is refused as well', async () => {
+    const reply = (text: string) =>
+      ({
+        status: 400,
+        url: '',
+        headers: new Headers(),
+        body: null,
+        text: async () => text,
+      }) as unknown as Response;
+    const big = new ApiClient(server.baseUrl, {
+      fetch: async () => reply(JSON.stringify({ error: 'x'.repeat(MAX_REPLY_BYTES) })),
+    });
+    expect((await big._authedPost('/v1/x', ID_TOKEN, {})).error).toBe(UNEXPECTED);
+    const small = new ApiClient(server.baseUrl, {
+      fetch: async () => reply('{"error":"gone","code":"expired"}'),
+    });
+    expect(await small._authedPost('/v1/x', ID_TOKEN, {})).toEqual({
+      body: null,
+      error: 'gone',
+      errorCode: 'expired',
+    });
+  });
+
+  test('a long error is cut on a character, never inside one', async () => {
+    const error = `${'é'.repeat(MAX_ERROR_CHARS - 2)}😀😀😀`;
+    fault = { kind: 'reply', status: 409, body: JSON.stringify({ error, code: 'taken' }) };
+    const r = await api._authedPost('/v1/x', ID_TOKEN, {});
+    expect(r.error).toBe(`${'é'.repeat(MAX_ERROR_CHARS - 2)}😀…`);
+    expect(r.errorCode).toBe('taken');
   });
 });
 

@@ -10,7 +10,10 @@ export type Fault =
   | { kind: 'resetInHeaders' }
   | { kind: 'resetInBody' }
   | { kind: 'trickle'; everyMs: number }
-  | { kind: 'truncatedChunked' };
+  | { kind: 'truncatedChunked' }
+  // An "error" text of `bytes` bytes in all, written as fast as the client reads, without a
+  // length (`declare` sends one); `flooded` counts what was written before the client let go.
+  | { kind: 'flood'; status: number; bytes: number; declare?: boolean };
 
 export const FAULT_KINDS = [
   'reply',
@@ -20,6 +23,7 @@ export const FAULT_KINDS = [
   'resetInBody',
   'trickle',
   'truncatedChunked',
+  'flood',
 ] as const;
 
 export interface SeenRequest {
@@ -32,6 +36,8 @@ export interface SeenRequest {
 // A backend on 127.0.0.1 that answers each request with the fault the test chooses.
 export class FaultServer {
   readonly seen: SeenRequest[] = [];
+  // Bytes of the last flood's body written before it ended.
+  flooded = 0;
   private server: http.Server | null = null;
   private port = 0;
   private readonly sockets = new Set<Socket>();
@@ -125,7 +131,42 @@ export class FaultServer {
         res.write('{"ok":true,');
         setTimeout(() => socket?.destroy(), 5);
         return;
+      case 'flood':
+        this.flood(res, fault);
+        return;
     }
+  }
+
+  private flood(
+    res: http.ServerResponse,
+    fault: { status: number; bytes: number; declare?: boolean },
+  ) {
+    const head = '{"error":"';
+    const tail = '"}';
+    const chunk = Buffer.alloc(64 * 1024, 'a');
+    let left = fault.bytes - head.length - tail.length;
+    this.flooded = 0;
+    res.writeHead(fault.status, {
+      'Content-Type': 'application/json',
+      ...(fault.declare ? { 'Content-Length': String(fault.bytes) } : {}),
+    });
+    const write = (data: Buffer | string): boolean => {
+      this.flooded += Buffer.byteLength(data);
+      return res.write(data);
+    };
+    write(head);
+    const pump = (): void => {
+      while (left > 0 && !res.destroyed) {
+        const part = left >= chunk.length ? chunk : chunk.subarray(0, left);
+        left -= part.length;
+        if (!write(part)) {
+          res.once('drain', pump);
+          return;
+        }
+      }
+      if (!res.destroyed) res.end(tail);
+    };
+    pump();
   }
 
   async stop(): Promise<void> {
