@@ -78,6 +78,8 @@ export interface RenderScreenOptions {
   as?: RootRouteName;
   params?: object;
   productUrl?: string;
+  // The cloud session behind the stored identity (false: expired or revoked).
+  cloudSession?: boolean;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -95,7 +97,7 @@ export async function renderScreen(element: React.ReactElement, options: RenderS
   if (options.settings !== undefined) await new SettingsStore(prefs).save(options.settings);
   if (options.topics !== undefined) await new TopicsStore(prefs).save(options.topics);
   const repo = new FakeRepository();
-  if (identity !== null) repo.signIn('uid-1', identity.email);
+  if (identity !== null && options.cloudSession !== false) repo.signIn('uid-1', identity.email);
   const fcm = new FakePushClient();
   const log = recordingLog();
   const backend = options.backend ?? new MemoryBackend();

@@ -602,3 +602,26 @@ describe('the app lock', () => {
     expect(t.verifies).toEqual([]);
   });
 });
+
+describe('work nobody waits for', () => {
+  test('a read mark the cloud refused is said in the message bar while the root lives', async () => {
+    const t = await setUp();
+    t.controller.init();
+    t.repo.signIn('uid-1');
+    t.state._goLive('uid-1');
+    t.repo
+      .notificationsStream('uid-1')
+      .emit([AppNotification.fromMap('n1', { title: 'Hi', receivedAt: '2026-12-01T10:00:00Z' })]);
+    t.repo.failures.markRead = new Error('permission-denied');
+    t.state.markRead('n1');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.shown).toContainEqual({
+      text: 'Could not mark as read: permission-denied',
+      seconds: 4,
+    });
+    t.controller.dispose();
+    t.state.markRead('n1');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.shown).toHaveLength(1);
+  });
+});

@@ -142,6 +142,7 @@ export class RootController {
   private readonly _nextFrame: () => Promise<void>;
   _openingId: string | null = null;
   private _linkSub: Unsubscribe | null = null;
+  private _problemSub: (() => void) | null = null;
   private _actionSub: Subscription | null = null;
   private _pushSub: Unsubscribe | null = null;
   private _disposed = false;
@@ -166,6 +167,8 @@ export class RootController {
     );
     this._linkSub = links.onLink((link) => this._guard(this._handleUri(link)));
     state.addListener(this._observer);
+    // Work nobody waits for (read marks, deletions) says here when the cloud refused it.
+    this._problemSub = state.onProblem((text) => this._guard(this._show(text)));
     this._actionSub = presenter.events.listen((event) => this._guard(this._handleAction(event)));
     this._guard(presenter.consumeLaunchAction());
     this._pushSub = push.onMessageOpenedApp((message) => this._handleOpenedFromPush(message));
@@ -179,6 +182,8 @@ export class RootController {
   dispose(): void {
     this._disposed = true;
     this._deps.state.removeListener(this._observer);
+    this._problemSub?.();
+    this._problemSub = null;
     this._linkSub?.();
     this._linkSub = null;
     void this._actionSub?.cancel();

@@ -9,6 +9,9 @@ import type { MailAlias } from '../models/mail_alias';
 import type { Stream } from '../platform/ports';
 import type { PushStatus } from '../models/push_status';
 
+// The newest notifications the live inbox query holds; older ones stay in the cloud.
+export const INBOX_LIMIT = 200;
+
 export interface AuthUser {
   readonly uid: string;
   readonly email: string | null;

@@ -16,12 +16,11 @@ import {
   type SignInLinkSettings,
   type Stream,
 } from '../platform/ports';
-import type { AuthUser, Repository } from '../contracts/collaborators';
+import { INBOX_LIMIT, type AuthUser, type Repository } from '../contracts/collaborators';
 import { fnv1a32 } from './fnv1a';
 import { randomText, TOKEN_ALPHABET } from '../models/random_text';
 import { buildSignInLink, oobCodeFrom } from '../models/sign_in_link';
 
-export const INBOX_LIMIT = 200;
 export const DELETE_PAGE = 400;
 
 export interface FirebaseRepositoryDeps {

@@ -94,13 +94,17 @@ describe('bootstrap', () => {
     expect(await prefs.getText('quorvex.identity')).toBe('{"accountId":1}');
   });
 
-  test('a failing push start started by bootstrap is contained', async () => {
+  test('a push start that fails at start-up shows the failure, where Retry is offered', async () => {
     const { state, repo, fcm } = makeAppState({ prefs: await withStoredIdentity() });
     repo.signIn();
     fcm.failures.start = new Error('permission request failed');
     await state.bootstrap();
     await flush();
-    expect(state.pushStatus.state).toBe(PushState.unknown);
+    // Left on "unknown", the row would say "Checking…" with no Retry for good.
+    expect(state.pushStatus).toEqual(
+      new PushStatus(PushState.notRegistered, 'permission request failed'),
+    );
+    expect(repo.inbox.get('uid-1')?.listenerCount).toBe(1);
   });
 });
 
@@ -261,11 +265,11 @@ describe('push retry and settings', () => {
     expect(counter.notices).toBe(3);
   });
 
-  test('retryPush passes a failure to its caller and leaves the checking state', async () => {
+  test('a failed retryPush leaves the checking state for one that offers Retry again', async () => {
     const { state, repo, fcm } = makeAppState();
     repo.signIn();
     fcm.failures.start = new Error('presenter init failed');
-    await expect(state.retryPush()).rejects.toThrow('presenter init failed');
+    await expect(state.retryPush()).resolves.toBeUndefined();
     // Stuck on "unknown" the health row would show "Checking…" with no Retry for good.
     expect(state.pushStatus).toEqual(
       new PushStatus(PushState.notRegistered, 'presenter init failed'),

@@ -14,23 +14,43 @@ import {
 import { couldBeIssuedCode, isWellFormedText, oobCodeFrom } from '../models/sign_in_link';
 import { PushState, PushStatus } from '../models/push_status';
 import { PrefKeys } from '../contracts/preference_keys';
-import type {
-  AliasCreateResult,
-  AnswerOutboxPort,
-  Backend,
-  CopiedSecrets,
-  IdentityStorage,
-  PairInfoResult,
-  PairResolveResult,
-  PushClient,
-  Repository,
-  SessionStartResult,
-  SettingsStorage,
-  TopicsStorage,
+import {
+  INBOX_LIMIT,
+  type AliasCreateResult,
+  type AnswerOutboxPort,
+  type Backend,
+  type CopiedSecrets,
+  type IdentityStorage,
+  type PairInfoResult,
+  type PairResolveResult,
+  type PushClient,
+  type Repository,
+  type SessionStartResult,
+  type SettingsStorage,
+  type TopicsStorage,
 } from '../contracts/collaborators';
-import { APP_STATE_FAILURES, guardOperations } from './guarded_operations';
+import {
+  APP_STATE_FAILURES,
+  guardOperations,
+  LocalStoreError,
+  localStoreText,
+} from './guarded_operations';
 import { authMessageFor, cleanText, newProfile, SignInTexts } from './sign_in';
-import { CLEANUP_LIMIT_MS, CleanupTexts, SignOutCleanup } from './sign_out_cleanup';
+import { CLEANUP_LIMIT_MS, CleanupTexts, SignOutCleanup, withinLimit } from './sign_out_cleanup';
+
+// How long an operation waits for the cloud or the push service before it says so.
+export const CLOUD_LIMIT_MS = 20_000;
+
+export const FailureTexts = {
+  markRead: (e: string) => `Could not mark as read: ${e}`,
+  delete: (e: string) => `Could not delete: ${e}`,
+  unsubscribe: (e: string) => `Could not unsubscribe: ${e}`,
+  nickname: (e: string) => `Could not change the nickname: ${e}`,
+  deleteAll: (e: string) => `Could not delete all notifications: ${e}`,
+  sessionLost:
+    'This phone is no longer signed in to your account. Sign in again to see your inbox.',
+  notSignedIn: 'Not signed in.',
+} as const;
 
 // The results of operations screens call, from the contracts the services implement.
 export type {
@@ -129,6 +149,8 @@ export interface AppStateDeps {
   cleanupLimitMs?: number;
   // Every answer to an approval goes through it, so none is lost on the way.
   outbox: AnswerOutboxPort;
+  // How long a user operation waits for the cloud or the push service.
+  cloudLimitMs?: number;
 }
 
 // The one owner of what screens show. Every change ends with one change notice.
@@ -165,6 +187,9 @@ export class AppState {
   private readonly _random: SecureRandom;
   private readonly _copiedSecrets: CopiedSecrets | null;
   private readonly _cleanup: SignOutCleanup;
+  private readonly _cloudLimitMs: number;
+  private _sessionLost = false;
+  private readonly _problemListeners = new Set<(text: string) => void>();
   private readonly _listeners = new Set<Listener>();
   private _revision = 0;
 
@@ -180,6 +205,7 @@ export class AppState {
     this._log = deps.log;
     this._random = deps.random;
     this._copiedSecrets = deps.copiedSecrets ?? null;
+    this._cloudLimitMs = deps.cloudLimitMs ?? CLOUD_LIMIT_MS;
     this._cleanup = new SignOutCleanup({
       prefs: this._prefs,
       repo: this._repo,
@@ -207,6 +233,30 @@ export class AppState {
     return () => this.removeListener(listener);
   };
 
+  // Failures of work nobody waits for (read marks, deletions): each is one text to show.
+  onProblem(listener: (text: string) => void): () => void {
+    this._problemListeners.add(listener);
+    return () => this._problemListeners.delete(listener);
+  }
+
+  private _say(text: string): void {
+    for (const listener of [...this._problemListeners]) listener(text);
+  }
+
+  // The cloud or the push service, with a time limit.
+  private _cloud<T>(operation: () => Promise<T>): Promise<T> {
+    return withinLimit(operation, this._cloudLimitMs);
+  }
+
+  // This phone's own storage; its failures are told apart from the server's.
+  private async _local<T>(operation: () => Promise<T>): Promise<T> {
+    try {
+      return await operation();
+    } catch (e) {
+      throw new LocalStoreError(errorText(e));
+    }
+  }
+
   // Changes with every notice, so a snapshot comparison sees each one.
   readonly getRevision = (): number => this._revision;
 
@@ -229,6 +279,12 @@ export class AppState {
     return this._pushStatus;
   }
 
+  // An identity is stored but the cloud session behind it is gone (expired or revoked): the
+  // home shows this and offers signing in again.
+  get sessionLost(): boolean {
+    return this._sessionLost && this._identity !== null;
+  }
+
   // Cloud clean-up of an account that signed out on this phone is not finished yet.
   get signOutPending(): boolean {
     return this._cleanup.pending;
@@ -241,6 +297,11 @@ export class AppState {
 
   get notifications(): readonly AppNotification[] {
     return this._notifications;
+  }
+
+  // The live list is full: the cloud may hold older notifications than it shows.
+  get inboxMayHoldMore(): boolean {
+    return this._notifications.length >= INBOX_LIMIT;
   }
 
   get unreadCount(): number {
@@ -306,13 +367,12 @@ export class AppState {
     const user = this._repo.currentUser;
     if (this._identity !== null && this._repo.isSignedIn && user !== null) {
       // Push registration runs on; its status arrives with a notice of its own.
-      this._startPush(user.uid).catch(() => {
-        // Nobody waits for this start: the status stays unknown and Retry can run it again.
-      });
+      void this._startPush(user.uid);
       this._goLive(user.uid);
       // Answers kept from an earlier run go out now.
       void this.flushAnswers();
     }
+    this._sessionLost = this._identity !== null && user === null;
     this.notify();
   }
 
@@ -363,7 +423,13 @@ export class AppState {
         return;
       }
     }
-    this._pushStatus = await this._fcm.start(uid);
+    try {
+      this._pushStatus = await this._fcm.start(uid);
+    } catch (e) {
+      // A start that failed leaves "Checking…" for a problem state that offers Retry.
+      this._log(`push start failed: ${errorText(e)}`);
+      this._pushStatus = new PushStatus(PushState.notRegistered, errorText(e));
+    }
     this.notify();
   }
 
@@ -372,21 +438,24 @@ export class AppState {
     if (user === null) return;
     this._pushStatus = PushStatus.unknown;
     this.notify();
-    try {
-      await this._startPush(user.uid);
-    } catch (e) {
-      // The failure still reaches the caller, but the status leaves "checking" for a problem
-      // state that offers Retry again.
-      this._pushStatus = new PushStatus(PushState.notRegistered, errorText(e));
-      this.notify();
-      throw e;
-    }
+    await this._startPush(user.uid);
   }
 
-  async updateSettings(settings: AppSettings): Promise<void> {
+  // Answers the text to show when the settings could not be kept; they are then as before.
+  async updateSettings(settings: AppSettings): Promise<string | null> {
+    const before = this._settings;
     this._settings = settings;
     this.notify();
-    await this._settingsStore.save(settings);
+    try {
+      await this._settingsStore.save(settings);
+    } catch (e) {
+      if (this._settings === settings) {
+        this._settings = before;
+        this.notify();
+      }
+      return localStoreText(e);
+    }
+    return null;
   }
 
   // The phone leaves the account at once, whatever the network: nothing of it shows or is
@@ -423,6 +492,7 @@ export class AppState {
     }
     this._heldAnswers = EMPTY;
     this._identity = null;
+    this._sessionLost = false;
     this._topics = EMPTY;
     this._aliases = EMPTY;
     this._apps = EMPTY;
@@ -469,16 +539,20 @@ export class AppState {
   async sendSignInLink(email: string, nickname: string | null = null): Promise<string | null> {
     const address = email.trim();
     try {
-      await this._repo.sendSignInLink(address);
+      await this._cloud(() => this._repo.sendSignInLink(address));
     } catch (e) {
       return authErrorCode(e) !== null ? this._authMessage(e) : SignInTexts.sendFailed;
     }
-    await this._prefs.setText(PrefKeys.pendingEmail, address);
     const name = this._clean(nickname);
-    if (name !== null) {
-      await this._prefs.setText(PrefKeys.pendingNickname, name);
-    } else {
-      await this._prefs.remove(PrefKeys.pendingNickname);
+    try {
+      await this._prefs.setText(PrefKeys.pendingEmail, address);
+      if (name !== null) {
+        await this._prefs.setText(PrefKeys.pendingNickname, name);
+      } else {
+        await this._prefs.remove(PrefKeys.pendingNickname);
+      }
+    } catch (e) {
+      return localStoreText(e);
     }
     return null;
   }
@@ -506,39 +580,57 @@ export class AppState {
     // The departed account's clean-up comes first: the new session replaces its own.
     if (this._cleanup.pending) await this._cleanup.finish({ leaving: true });
     let uid: string;
-    try {
-      uid = await this._repo.signInWithLink(email, link);
-    } catch (e) {
-      if (
-        pasted !== null &&
-        !couldBeIssuedCode(pasted) &&
-        authErrorCode(e) === 'invalid-action-code'
-      ) {
-        return SignInTexts.notACode;
+    const current = this._repo.currentUser;
+    if (
+      this._identity === null &&
+      current !== null &&
+      current.email?.toLowerCase() === email.toLowerCase()
+    ) {
+      // An earlier attempt used the link and stopped after it: the session it made finishes
+      // the sign-in now, as "Try again" promised.
+      uid = current.uid;
+    } else {
+      try {
+        uid = await this._cloud(() => this._repo.signInWithLink(email, link));
+      } catch (e) {
+        if (
+          pasted !== null &&
+          !couldBeIssuedCode(pasted) &&
+          authErrorCode(e) === 'invalid-action-code'
+        ) {
+          return SignInTexts.notACode;
+        }
+        return authErrorCode(e) !== null ? this._authMessage(e) : SignInTexts.unreachable;
       }
-      return authErrorCode(e) !== null ? this._authMessage(e) : SignInTexts.unreachable;
     }
+    let identity: QuorvexIdentity;
     try {
-      const profile = await this._repo.fetchProfile(uid);
+      const profile = await this._cloud(() => this._repo.fetchProfile(uid));
       if (profile !== null) {
-        this._identity = profile;
+        identity = profile;
       } else {
         const nickname = this._clean(await this._prefs.getText(PrefKeys.pendingNickname));
-        const identity = newProfile(email, nickname, this._random);
-        this._identity = identity;
-        await this._repo.upsertUserDoc(identity.accountId, email, identity.nickname, uid);
+        identity = newProfile(email, nickname, this._random);
+        await this._cloud(() =>
+          this._repo.upsertUserDoc(identity.accountId, email, identity.nickname, uid),
+        );
       }
-      await this._identityStore.save(this._identity);
-      await this._prefs.remove(PrefKeys.pendingEmail);
-      await this._prefs.remove(PrefKeys.pendingNickname);
-      this.notify();
-      await this._startPush(uid);
-      this._goLive(uid);
-      return null;
+      await this._identityStore.save(identity);
     } catch (e) {
+      // Nothing is kept but the session, so the next attempt finishes from here.
       this._log(`sign-in restore failed: ${errorText(e)}`);
       return SignInTexts.profileFailed;
     }
+    this._identity = identity;
+    this._sessionLost = false;
+    for (const key of [PrefKeys.pendingEmail, PrefKeys.pendingNickname]) {
+      await this._prefs.remove(key).catch((e: unknown) => this._log(`sign-in: ${errorText(e)}`));
+    }
+    this.notify();
+    // The inbox goes live whatever push registration does; its status comes with its own notice.
+    this._goLive(uid);
+    void this._startPush(uid);
+    return null;
   }
 
   _clean(text: string | null | undefined): string | null {
@@ -556,22 +648,37 @@ export class AppState {
   private async _bearer(): Promise<{ token: string } | { error: string }> {
     let token: string | null;
     try {
-      token = await this._repo.idToken();
+      token = await this._cloud(() => this._repo.idToken());
     } catch (e) {
       return { error: errorText(e) };
     }
-    return token === null ? { error: 'Not signed in.' } : { token };
+    return token === null ? { error: FailureTexts.notSignedIn } : { token };
   }
 
-  // Starts a cloud write nobody waits for; its failure only reaches the debug log.
-  private _background(write: () => Promise<void>, prefix: string): void {
+  // Starts a cloud write nobody waits for. Offline, the document store keeps it and sends it
+  // later; a write it refuses is logged, `undo` puts the local change back, and the user is told.
+  private _background(
+    write: () => Promise<void>,
+    prefix: string,
+    say: (error: string) => string,
+    undo: () => boolean,
+  ): void {
     let pending: Promise<void>;
     try {
       pending = write();
     } catch (e) {
       pending = Promise.reject(e);
     }
-    pending.catch((e: unknown) => this._log(`${prefix}${errorText(e)}`));
+    pending.catch((e: unknown) => {
+      this._log(`${prefix}${errorText(e)}`);
+      if (undo()) this.notify();
+      this._say(say(errorText(e)));
+    });
+  }
+
+  // Puts back a record changed here, unless it changed again since.
+  private _restore(before: AppNotification, after: AppNotification): boolean {
+    return this._replaceNotification(before.id, (n) => (n === after ? before : n));
   }
 
   // Local read marks and deletions reach the cloud only once the list came from it.
@@ -642,11 +749,18 @@ export class AppState {
   }
 
   markRead(notificationId: string): void {
+    const before = this._notifications.find((n) => n.id === notificationId);
     if (!this._replaceNotification(notificationId, (n) => n.withRead())) return;
     this.notify();
+    const after = this._notifications.find((n) => n.id === notificationId);
     const uid = this._syncUid();
-    if (uid !== null) {
-      this._background(() => this._repo.markRead(uid, notificationId), 'markRead sync failed: ');
+    if (uid !== null && before !== undefined && after !== undefined) {
+      this._background(
+        () => this._repo.markRead(uid, notificationId),
+        'markRead sync failed: ',
+        FailureTexts.markRead,
+        () => this._restore(before, after),
+      );
     }
   }
 
@@ -655,37 +769,62 @@ export class AppState {
     const unread = this._notifications.filter((n) => !n.read);
     if (unread.length > 0) this._setNotifications(this._notifications.map((n) => n.withRead()));
     if (uid !== null) {
+      const marked = new Map(this._notifications.map((n) => [n.id, n]));
       for (const item of unread) {
-        this._background(() => this._repo.markRead(uid, item.id), 'markAllRead: ');
+        const after = marked.get(item.id) as AppNotification;
+        this._background(
+          () => this._repo.markRead(uid, item.id),
+          'markAllRead: ',
+          FailureTexts.markRead,
+          () => this._restore(item, after),
+        );
       }
     }
     this.notify();
   }
 
   deleteNotification(notificationId: string): void {
+    const index = this._notifications.findIndex((n) => n.id === notificationId);
+    const removed = index < 0 ? undefined : this._notifications[index];
     const kept = this._notifications.filter((n) => n.id !== notificationId);
     if (kept.length !== this._notifications.length) this._setNotifications(kept);
     this.notify();
     const uid = this._syncUid();
     if (uid !== null) {
-      this._background(() => this._repo.deleteNotification(uid, notificationId), 'delete failed: ');
+      this._background(
+        () => this._repo.deleteNotification(uid, notificationId),
+        'delete failed: ',
+        FailureTexts.delete,
+        () => {
+          // The row comes back where it was, unless the cloud's list brought it already.
+          if (removed === undefined || this._notifications.some((n) => n.id === notificationId)) {
+            return false;
+          }
+          const list = [...this._notifications];
+          list.splice(Math.min(index, list.length), 0, removed);
+          this._setNotifications(list);
+          return true;
+        },
+      );
     }
   }
 
   // The list empties once the cloud has taken the deletions, so a reload (or a closed app) right
-  // after cannot bring the rows back; a failure leaves the rows that the cloud still holds.
-  async deleteAllNotifications(): Promise<void> {
+  // after cannot bring the rows back. A failure answers its text; the rows the cloud still holds
+  // stay (pages deleted before it stay deleted, and the live list drops them).
+  async deleteAllNotifications(): Promise<string | null> {
     const uid = this._syncUid();
     if (uid !== null) {
       try {
-        await this._repo.deleteAllNotifications(uid);
+        await this._cloud(() => this._repo.deleteAllNotifications(uid));
       } catch (e) {
         this._log(`delete all failed: ${errorText(e)}`);
-        return;
+        return FailureTexts.deleteAll(errorText(e));
       }
     }
     this._setNotifications(EMPTY);
     this.notify();
+    return null;
   }
 
   async startSiteSession(
@@ -731,9 +870,12 @@ export class AppState {
   // The live apps query brings the changed list; none of the token operations touches `_apps`.
   async createToken(name: string): Promise<{ error: string | null; token: string | null }> {
     const user = this._repo.currentUser;
-    if (user === null) return { error: 'Not signed in.', token: null };
+    if (user === null) return { error: FailureTexts.notSignedIn, token: null };
     try {
-      return { error: null, token: await this._repo.createToken(user.uid, name.trim()) };
+      return {
+        error: null,
+        token: await this._cloud(() => this._repo.createToken(user.uid, name.trim())),
+      };
     } catch (e) {
       return { error: errorText(e), token: null };
     }
@@ -741,9 +883,12 @@ export class AppState {
 
   async regenerateToken(app: LinkedApp): Promise<{ error: string | null; token: string | null }> {
     const user = this._repo.currentUser;
-    if (user === null) return { error: 'Not signed in.', token: null };
+    if (user === null) return { error: FailureTexts.notSignedIn, token: null };
     try {
-      return { error: null, token: await this._repo.regenerateToken(user.uid, app) };
+      return {
+        error: null,
+        token: await this._cloud(() => this._repo.regenerateToken(user.uid, app)),
+      };
     } catch (e) {
       return { error: errorText(e), token: null };
     }
@@ -751,9 +896,9 @@ export class AppState {
 
   async revokeApp(app: LinkedApp): Promise<string | null> {
     const user = this._repo.currentUser;
-    if (user === null) return 'Not signed in.';
+    if (user === null) return FailureTexts.notSignedIn;
     try {
-      await this._repo.revokeApp(user.uid, app);
+      await this._cloud(() => this._repo.revokeApp(user.uid, app));
       return null;
     } catch (e) {
       return `Could not revoke: ${errorText(e)}`;
@@ -773,12 +918,12 @@ export class AppState {
 
   async sendTestNotification(): Promise<string> {
     const user = this._repo.currentUser;
-    if (user === null) return 'Not signed in.';
+    if (user === null) return FailureTexts.notSignedIn;
     let token = this._apps.find((a) => a.canNotify && a.token !== null)?.token ?? null;
     if (token === null) {
       // The new token stays: it shows up in the apps list like any manual token.
       try {
-        token = await this._repo.createToken(user.uid, 'Test');
+        token = await this._cloud(() => this._repo.createToken(user.uid, 'Test'));
       } catch (e) {
         return `Could not create a test token: ${errorText(e)}`;
       }
@@ -831,43 +976,72 @@ export class AppState {
     const r = await this._api.topicResolve({ code });
     if (r.error !== null) return r.error;
     if (r.topicId === null) return 'Unknown topic code.';
+    const topicId = r.topicId;
     try {
-      await this._fcm.subscribeTopic(r.topicId);
+      await this._cloud(() => this._fcm.subscribeTopic(topicId));
     } catch (e) {
       return `Could not subscribe: ${errorText(e)}`;
     }
-    this._topics = Object.freeze([
+    const next = Object.freeze([
       ...this._topics,
-      new Topic({ code, name: r.name ?? code, topicId: r.topicId }),
+      new Topic({ code, name: r.name ?? code, topicId }),
     ]);
-    await this._topicsStore.save(this._topics);
+    try {
+      await this._local(() => this._topicsStore.save(next));
+    } catch (e) {
+      // Not kept on the phone: the subscription goes too, so the list tells the truth.
+      await this._fcm.unsubscribeTopic(topicId).catch((u: unknown) => {
+        this._log(`unsubscribe failed: ${errorText(u)}`);
+      });
+      return localStoreText(e);
+    }
+    this._topics = next;
     this.notify();
     return null;
   }
 
-  async unsubscribeTopic(topic: Topic): Promise<void> {
-    this._topics = Object.freeze(this._topics.filter((t) => t.topicId !== topic.topicId));
-    this.notify();
-    await this._topicsStore.save(this._topics);
+  // The topic leaves the list only once the push service has let the phone go; otherwise it
+  // stays, and the answer says why.
+  async unsubscribeTopic(topic: Topic): Promise<string | null> {
     try {
-      await this._fcm.unsubscribeTopic(topic.topicId);
+      await this._cloud(() => this._fcm.unsubscribeTopic(topic.topicId));
     } catch (e) {
       this._log(`unsubscribe failed: ${errorText(e)}`);
+      return FailureTexts.unsubscribe(errorText(e));
     }
+    this._topics = Object.freeze(this._topics.filter((t) => t.topicId !== topic.topicId));
+    this.notify();
+    try {
+      await this._local(() => this._topicsStore.save(this._topics));
+    } catch (e) {
+      return localStoreText(e);
+    }
+    return null;
   }
 
-  async updateNickname(typed: string): Promise<void> {
-    if (this._identity === null) return;
+  // The cloud takes the nickname first; a refusal changes nothing and is answered.
+  async updateNickname(typed: string): Promise<string | null> {
+    const identity = this._identity;
+    if (identity === null) return FailureTexts.notSignedIn;
     const nickname = this._clean(typed);
-    this._identity = this._identity.copyWith({ nickname });
-    await this._identityStore.save(this._identity);
-    this.notify();
     const user = this._repo.currentUser;
-    if (user === null) return;
+    if (user === null) return FailureTexts.notSignedIn;
     try {
-      await this._repo.setNickname(user.uid, nickname);
+      await this._cloud(() => this._repo.setNickname(user.uid, nickname));
     } catch (e) {
       this._log(`nickname sync failed: ${errorText(e)}`);
+      return FailureTexts.nickname(errorText(e));
     }
+    const changed = identity.copyWith({ nickname });
+    if (this._identity === identity) {
+      this._identity = changed;
+      this.notify();
+    }
+    try {
+      await this._local(() => this._identityStore.save(changed));
+    } catch (e) {
+      return localStoreText(e);
+    }
+    return null;
   }
 }

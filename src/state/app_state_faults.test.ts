@@ -135,18 +135,21 @@ describe('collaborators that throw where they should not', () => {
     expect(log.lines.filter((l) => l.endsWith('failed: boom'))).toHaveLength(8);
   });
 
-  test('operations without an answer log and resolve', async () => {
-    const { state, repo, log } = makeAppState();
+  test('a failure of the phone store says so and leaves no subscription behind', async () => {
+    const api = new ApiClient('http://127.0.0.1:9');
+    api.topicResolve = async () => ({ error: null, name: 'News', topicId: 't1' });
+    const { state, repo, fcm, prefs } = makeAppState({ api });
     repo.signIn();
-    const broken = () => {
-      throw new Error('store broke');
-    };
-    (state as unknown as { _topicsStore: { save: () => never } })._topicsStore.save = broken;
-    (state as unknown as { _identityStore: { save: () => never } })._identityStore.save = broken;
     await state.bootstrap();
-    await expect(
-      state.unsubscribeTopic({ topicId: 't', code: 'C', name: 'n' } as never),
-    ).resolves.toBeUndefined();
-    expect(log.lines).toContain('unsubscribeTopic failed: store broke');
+    prefs.failWrites = true;
+    const STORE = /^Could not save on this phone: /;
+    // Once read as "The server returned an unexpected response.", with the phone subscribed.
+    await expect(state.subscribeTopic('news')).resolves.toMatch(STORE);
+    expect(fcm.topics.has('t1')).toBe(false);
+    expect(state.topics).toEqual([]);
+    const before = state.settings;
+    await expect(state.updateSettings(before.copyWith({ sound: false }))).resolves.toMatch(STORE);
+    expect(state.settings).toBe(before);
+    await expect(state.sendSignInLink('me@x.test')).resolves.toMatch(STORE);
   });
 });

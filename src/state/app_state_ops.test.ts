@@ -178,6 +178,13 @@ describe('answers to requests', () => {
   });
 });
 
+// The texts the state tells about work nobody waited for.
+function told(state: { onProblem(l: (t: string) => void): unknown }): string[] {
+  const said: string[] = [];
+  state.onProblem((t) => said.push(t));
+  return said;
+}
+
 describe('read marks and deletions', () => {
   test('markRead of an unknown or read item does nothing', async () => {
     const { state, repo, counter } = await setUp({ live: [note('n1', true)] });
@@ -199,9 +206,13 @@ describe('read marks and deletions', () => {
     expect(counter.notices).toBe(1);
     expect(repo.calls).toEqual([['markRead', 'uid-1', 'n2']]);
     repo.failures.markRead = new Error('permission-denied');
+    const said = told(state);
     state.markRead('n1');
-    await flush();
     expect(state.unreadCount).toBe(0);
+    await flush();
+    // The cloud refused: the mark comes off again, and the user is told.
+    expect(state.unreadCount).toBe(1);
+    expect(said).toEqual(['Could not mark as read: permission-denied']);
     expect(log.lines).toEqual(['markRead sync failed: permission-denied']);
   });
 
@@ -209,35 +220,51 @@ describe('read marks and deletions', () => {
     const { state, repo, counter, log } = await setUp({
       live: [note('n1'), note('n2', true), note('n3')],
     });
-    repo.failures.markRead = new Error('offline');
+    repo.failures.markRead = new Error('permission-denied');
+    const said = told(state);
     state.markAllRead();
-    await flush();
     expect(state.unreadCount).toBe(0);
     expect(counter.notices).toBe(1);
+    await flush();
+    expect(state.unreadCount).toBe(2);
+    expect(said).toEqual([
+      'Could not mark as read: permission-denied',
+      'Could not mark as read: permission-denied',
+    ]);
     expect(repo.calls).toEqual([
       ['markRead', 'uid-1', 'n1'],
       ['markRead', 'uid-1', 'n3'],
     ]);
-    expect(log.lines).toEqual(['markAllRead: offline', 'markAllRead: offline']);
+    expect(log.lines).toEqual(['markAllRead: permission-denied', 'markAllRead: permission-denied']);
 
+    delete repo.failures.markRead;
     state.markAllRead();
-    expect(counter.notices).toBe(2);
-    expect(repo.calls).toHaveLength(2);
+    state.markAllRead();
+    expect(repo.calls).toHaveLength(4);
   });
 
   test('deleteNotification removes every item with the id and writes while live', async () => {
-    const { state, repo, counter, log } = await setUp({
+    const { state, repo, counter } = await setUp({
       live: [note('n1'), note('n2'), note('n1')],
     });
     const before = state.notifications;
-    repo.failures.deleteNotification = new Error('unavailable');
     state.deleteNotification('n1');
-    await flush();
     expect(state.notifications.map((n) => n.id)).toEqual(['n2']);
     expect(before).toHaveLength(3);
     expect(counter.notices).toBe(1);
     expect(repo.calls).toEqual([['deleteNotification', 'uid-1', 'n1']]);
-    expect(log.lines).toEqual(['delete failed: unavailable']);
+  });
+
+  test('a deletion the cloud refuses puts the row back where it was and says so', async () => {
+    const { state, repo, log } = await setUp({ live: [note('n1'), note('n2'), note('n3')] });
+    repo.failures.deleteNotification = new Error('permission-denied');
+    const said = told(state);
+    state.deleteNotification('n2');
+    expect(state.notifications.map((n) => n.id)).toEqual(['n1', 'n3']);
+    await flush();
+    expect(state.notifications.map((n) => n.id)).toEqual(['n1', 'n2', 'n3']);
+    expect(said).toEqual(['Could not delete: permission-denied']);
+    expect(log.lines).toEqual(['delete failed: permission-denied']);
   });
 
   test('deleteAllNotifications empties the list only once the cloud took the deletions', async () => {
@@ -259,10 +286,12 @@ describe('read marks and deletions', () => {
     expect(repo.calls).toEqual([['deleteAllNotifications', 'uid-1']]);
   });
 
-  test('deleteAllNotifications keeps the rows the cloud still holds and only logs its failure', async () => {
+  test('deleteAllNotifications keeps the rows the cloud still holds and says it failed', async () => {
     const { state, repo, counter, log } = await setUp({ live: [note('n1'), note('n2')] });
     repo.failures.deleteAllNotifications = new Error('deadline-exceeded');
-    await expect(state.deleteAllNotifications()).resolves.toBeUndefined();
+    await expect(state.deleteAllNotifications()).resolves.toBe(
+      'Could not delete all notifications: deadline-exceeded',
+    );
     expect(state.notifications.map((n) => n.id)).toEqual(['n1', 'n2']);
     expect(counter.notices).toBe(0);
     expect(log.lines).toEqual(['delete all failed: deadline-exceeded']);
@@ -528,7 +557,7 @@ describe('topics', () => {
     expect(counter.notices).toBe(0);
   });
 
-  test('unsubscribe removes and saves first, and only logs a push failure', async () => {
+  test('a topic leaves the list only once the push service let the phone go', async () => {
     const { state, fcm, prefs, log, counter } = await setUp();
     backend.reply('/v1/topics/resolve', (r) => {
       const code = (JSON.parse(r.body) as { code: string }).code;
@@ -537,13 +566,22 @@ describe('topics', () => {
     await state.subscribeTopic('a');
     await state.subscribeTopic('b');
     counter.notices = 0;
-    fcm.failures.unsubscribeTopic = new Error('timeout');
-    await state.unsubscribeTopic(state.topics[0]);
+    fcm.failures.unsubscribeTopic = new Error('SERVICE_NOT_AVAILABLE');
+    // Still subscribed: the topic stays, where the user can try again, and the answer says why.
+    expect(await state.unsubscribeTopic(state.topics[0])).toBe(
+      'Could not unsubscribe: SERVICE_NOT_AVAILABLE',
+    );
+    expect(state.topics.map((t) => t.code)).toEqual(['A', 'B']);
+    expect(fcm.topics.has('tp-A')).toBe(true);
+    expect(counter.notices).toBe(0);
+    expect(log.lines).toEqual(['unsubscribe failed: SERVICE_NOT_AVAILABLE']);
+
+    delete fcm.failures.unsubscribeTopic;
+    expect(await state.unsubscribeTopic(state.topics[0])).toBeNull();
     expect(state.topics.map((t) => t.code)).toEqual(['B']);
     expect((await new TopicsStore(prefs).load()).map((t) => t.code)).toEqual(['B']);
-    expect(fcm.calls.at(-1)).toEqual(['unsubscribeTopic', 'tp-A']);
+    expect(fcm.topics.has('tp-A')).toBe(false);
     expect(counter.notices).toBe(1);
-    expect(log.lines).toEqual(['unsubscribe failed: timeout']);
   });
 });
 
@@ -566,23 +604,29 @@ describe('nickname', () => {
     expect(repo.calls).toEqual([['setNickname', 'uid-1', null]]);
   });
 
-  test('signed out of the cloud: local only; a cloud failure is only logged', async () => {
+  test('a nickname the cloud refused, or cannot take signed out, changes nothing and says so', async () => {
     const a = await setUp({ signedIn: false });
-    await a.state.updateNickname('Kit');
-    expect(a.state.identity?.nickname).toBe('Kit');
+    const held = a.state.identity;
+    expect(await a.state.updateNickname('Kit')).toBe('Not signed in.');
+    expect(a.state.identity).toBe(held);
     expect(a.repo.calls).toEqual([]);
 
     const b = await setUp();
-    b.repo.failures.setNickname = new Error('unavailable');
-    await expect(b.state.updateNickname('Kit')).resolves.toBeUndefined();
-    expect(b.log.lines).toEqual(['nickname sync failed: unavailable']);
+    b.repo.failures.setNickname = new Error('permission-denied');
+    const was = b.state.identity?.nickname;
+    await expect(b.state.updateNickname('Kit')).resolves.toBe(
+      'Could not change the nickname: permission-denied',
+    );
+    expect(b.state.identity?.nickname).toBe(was);
+    expect((await new IdentityStore(b.prefs).load())?.nickname).toBe(was);
+    expect(b.log.lines).toEqual(['nickname sync failed: permission-denied']);
   });
 
   test('without an identity nothing happens', async () => {
     const { state, repo, counter } = makeAppState();
     await state.bootstrap();
     counter.notices = 0;
-    await state.updateNickname('Kit');
+    expect(await state.updateNickname('Kit')).toBe('Not signed in.');
     expect(state.identity).toBeNull();
     expect(counter.notices).toBe(0);
     expect(repo.calls).toEqual([]);

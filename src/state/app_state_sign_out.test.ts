@@ -131,6 +131,7 @@ describe('sign-out', () => {
     fcm.calls.length = 0;
     await prefs.setText(PrefKeys.pendingEmail, 'next@example.com');
     expect(await state.completeSignIn('https://link/?oobCode=abc')).toBeNull();
+    await settle();
     // The token could not be deleted: this account's push waits, and the row says why.
     expect(fcm.calls.some((c) => c[0] === 'start')).toBe(false);
     expect(state.pushStatus.state).toBe(PushState.noToken);

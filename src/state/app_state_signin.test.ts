@@ -161,19 +161,29 @@ describe('AppState.completeSignIn', () => {
     expect(fcm.calls).toEqual([]);
   });
 
-  it('keeps the new identity when writing it to the cloud fails', async () => {
-    const { state, repo, prefs, log } = setup();
+  it('a failure after the link was used keeps nothing half-done, and "Try again" finishes', async () => {
+    const { state, repo, prefs, log, fcm } = setup();
     await pending(prefs);
-    repo.signInFailures.upsertUserDoc = new Error('denied');
+    repo.signInFailures.upsertUserDoc = new Error('unavailable');
     expect(await state.completeSignIn('https://ok/x')).toBe(
       'Signed in, but could not load your profile. Try again.',
     );
-    expect(state.identity).toMatchObject({ email: 'me@x.test', nickname: 'Kit' });
-    expect(log.lines).toEqual(['sign-in restore failed: denied']);
+    expect(state.identity).toBeNull();
+    expect(await prefs.getText(PrefKeys.identity)).toBeNull();
+    expect(fcm.calls).toEqual([]);
+    expect(log.lines).toEqual(['sign-in restore failed: unavailable']);
     expect(await prefs.getText(PrefKeys.pendingEmail)).toBe('me@x.test');
+
+    // The link is used up now; the retry the text asks for still works.
+    delete repo.signInFailures.upsertUserDoc;
+    repo.signInFailures.signInWithLink = authError('auth/invalid-action-code');
+    expect(await state.completeSignIn('https://ok/x')).toBeNull();
+    expect(state.identity).toMatchObject({ email: 'me@x.test', nickname: 'Kit' });
+    expect(repo.calls.filter(([n]) => n === 'signInWithLink')).toHaveLength(1);
+    expect(fcm.calls).toEqual([['start', 'uid-9']]);
   });
 
-  it('signs in a returning user: one notice before push, then push, then the live queries', async () => {
+  it('signs in a returning user: one notice, the live queries, and push that nobody waits for', async () => {
     const { state, repo, prefs, fcm, counter } = setup();
     await pending(prefs);
     const profile = new QuorvexIdentity({
@@ -183,15 +193,16 @@ describe('AppState.completeSignIn', () => {
       createdAt: new Date(2020, 1, 2),
     });
     repo.profile = profile;
+    // A push start that never ends holds neither the sign-in nor the inbox.
     fcm.hold();
-    const done = state.completeSignIn('https://ok/x');
-    await new Promise((r) => setTimeout(r, 0));
+    expect(await state.completeSignIn('https://ok/x')).toBeNull();
     expect(counter.notices).toBe(1);
     expect(state.identity).toBe(profile);
-    expect(repo.inbox.get('uid-9')?.listens ?? 0).toBe(0);
-    fcm.open();
-    expect(await done).toBeNull();
     expect(repo.inbox.get('uid-9')?.listens).toBe(1);
+    expect(state.pushStatus.state).toBe('unknown');
+    fcm.open();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(state.pushStatus.state).toBe('ok');
     expect(repo.calls.some(([name]) => name === 'upsertUserDoc')).toBe(false);
     expect(await prefs.getText(PrefKeys.pendingNickname)).toBeNull();
   });

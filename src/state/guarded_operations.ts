@@ -7,10 +7,22 @@ import { authMessageFor, SignInTexts } from './sign_in';
 
 export const UNEXPECTED_RESPONSE = 'The server returned an unexpected response.';
 
+// A failure of this phone's own storage, which no server had a part in.
+export class LocalStoreError extends Error {
+  override name = 'LocalStoreError';
+}
+
+export const localStoreText = (e: unknown): string =>
+  `Could not save on this phone: ${errorText(e)}`;
+
+// The text of an error nobody expected: a local store says so, anything else is the server's.
+export const unexpected = (e: unknown): string =>
+  e instanceof LocalStoreError ? localStoreText(e) : UNEXPECTED_RESPONSE;
+
 type Answer<F> = F extends (...args: never[]) => infer R ? Awaited<R> : never;
 
-// Per operation, its answer to an unexpected error. `retryPush` is left out on purpose: its
-// failure is meant to reach the Retry control; `bootstrap`'s fails start-up, which reports it.
+// Per operation, its answer to an unexpected error. `bootstrap` is left out: its failure fails
+// start-up, which reports it.
 export type Fallbacks<T> = { [K in keyof T]?: (error: unknown) => Answer<T[K]> };
 
 const nothing = (): undefined => undefined;
@@ -18,34 +30,35 @@ const nothing = (): undefined => undefined;
 export const APP_STATE_FAILURES: Fallbacks<AppState> = {
   sendSignInLink: () => SignInTexts.sendFailed,
   completeSignIn: (e) => authMessageFor(e),
-  respondAction: () => UNEXPECTED_RESPONSE,
-  respondIdentity: () => UNEXPECTED_RESPONSE,
-  startSiteSession: () => ({ error: UNEXPECTED_RESPONSE, url: null }),
-  pairInfo: () => ({
+  respondAction: unexpected,
+  respondIdentity: unexpected,
+  startSiteSession: (e) => ({ error: unexpected(e), url: null }),
+  pairInfo: (e) => ({
     appName: null,
-    error: UNEXPECTED_RESPONSE,
+    error: unexpected(e),
     existing: null,
     verifiedDomain: null,
     wantsNotify: false,
   }),
-  resolvePair: () => ({ error: UNEXPECTED_RESPONSE, errorCode: null }),
+  resolvePair: (e) => ({ error: unexpected(e), errorCode: null }),
   createToken: (e) => ({ error: errorText(e), token: null }),
   regenerateToken: (e) => ({ error: errorText(e), token: null }),
   revokeApp: (e) => `Could not revoke: ${errorText(e)}`,
-  sendTestVia: () => `Failed: ${UNEXPECTED_RESPONSE}`,
-  sendTestNotification: () => `Failed: ${UNEXPECTED_RESPONSE}`,
-  createAlias: () => ({ address: null, error: UNEXPECTED_RESPONSE }),
-  deleteAlias: () => UNEXPECTED_RESPONSE,
-  setAliasEnabled: () => UNEXPECTED_RESPONSE,
-  subscribeTopic: () => UNEXPECTED_RESPONSE,
+  sendTestVia: (e) => `Failed: ${unexpected(e)}`,
+  sendTestNotification: (e) => `Failed: ${unexpected(e)}`,
+  createAlias: (e) => ({ address: null, error: unexpected(e) }),
+  deleteAlias: unexpected,
+  setAliasEnabled: unexpected,
+  subscribeTopic: unexpected,
   markRead: nothing,
   markAllRead: nothing,
   deleteNotification: nothing,
-  deleteAllNotifications: nothing,
-  unsubscribeTopic: nothing,
-  updateNickname: nothing,
-  updateSettings: nothing,
+  deleteAllNotifications: (e) => `Could not delete all notifications: ${errorText(e)}`,
+  unsubscribeTopic: (e) => `Could not unsubscribe: ${errorText(e)}`,
+  updateNickname: unexpected,
+  updateSettings: localStoreText,
   flushAnswers: nothing,
+  retryPush: nothing,
   // The phone has left the account whatever failed on the way.
   signOut: () => null,
   followSignOut: nothing,

@@ -250,6 +250,25 @@ describe('delete all', () => {
     expect(screen.getByText('No notifications yet')).toBeTruthy();
   });
 
+  it('a full list names no count, and a failure says so and keeps the rows', async () => {
+    const full = Array.from({ length: 200 }, (_, i) =>
+      AppNotification.fromMap(`f${i}`, { title: `T${i}`, receivedAt: '2026-12-01T10:00:00Z' }),
+    );
+    const r = await renderScreen(<InboxScreen />, { notifications: full });
+    r.repo.failures.deleteAllNotifications = new Error('unavailable');
+    await act(async () => fireEvent.press(button('Delete all')));
+    // The cloud deletes older ones too: "all 200" would undercount.
+    expect(screen.queryByText(DIALOG_TEXT(200))).toBeNull();
+    expect(
+      screen.getByText(
+        'This removes all your notifications, also older ones not listed here, from your inbox on every device. It cannot be undone.',
+      ),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(confirmButton()));
+    expect(r.state.notifications).toHaveLength(200);
+    expect(r.messenger.last?.text).toBe('Could not delete all notifications: unavailable');
+  });
+
   it('deletes nothing when confirmed after the inbox has gone', async () => {
     function Host() {
       const [on, setOn] = useState(true);

@@ -35,6 +35,14 @@ export function visibleNotifications(
   });
 }
 
+// The cloud deletes every notification, also those older than the list shows: a full list
+// does not claim its length as the count.
+export function deleteAllText(count: number, mayHoldMore: boolean): string {
+  return mayHoldMore
+    ? 'This removes all your notifications, also older ones not listed here, from your inbox on every device. It cannot be undone.'
+    : `This removes all ${count} notifications from your inbox on every device. It cannot be undone.`;
+}
+
 // The inbox tab's state and flows. `open` and `remove` keep their identity across renders, so
 // the memoised tiles re-render only when their own record changes.
 export function useInbox() {
@@ -62,15 +70,15 @@ export function useInbox() {
   const markAllRead = useCallback(() => state.markAllRead(), [state]);
 
   const deleteAll = useCallback(async (): Promise<void> => {
-    const count = state.notifications.length;
     const yes = await confirmDanger(
       flow.overlays,
       'Delete all notifications?',
-      `This removes all ${count} notifications from your inbox on every device. It cannot be undone.`,
+      deleteAllText(state.notifications.length, state.inboxMayHoldMore),
       'Delete all',
     );
     if (!yes || !flow.stillShown.current) return;
-    await state.deleteAllNotifications();
+    const error = await state.deleteAllNotifications();
+    if (error !== null && flow.stillShown.current) flow.messenger.show(error);
   }, [flow, state]);
 
   return {

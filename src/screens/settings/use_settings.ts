@@ -71,7 +71,9 @@ export function useTestNotification(): { busy: boolean; send: () => void } {
 
 // Reads the settings afresh, so a switch flipped during a confirmation is kept.
 function _saveSetting(flow: ScreenFlow, change: Partial<AppSettingsFields>): void {
-  void flow.state.updateSettings(flow.state.settings.copyWith(change));
+  void flow.state.updateSettings(flow.state.settings.copyWith(change)).then((error) => {
+    if (error !== null && flow.stillShown.current) flow.messenger.show(error);
+  });
 }
 
 async function _toggleSecurity(
@@ -95,11 +97,12 @@ async function _toggleSecurity(
   _saveSetting(flow, { [field]: value });
 }
 
-// The card shows whatever AppState holds afterwards.
+// The card shows whatever AppState holds afterwards; a refusal says why it did not change.
 async function _editNickname(flow: ScreenFlow, current: string | null): Promise<void> {
   const text = await askNickname(flow.overlays, current);
   if (text === undefined || !flow.stillShown.current) return;
-  await flow.state.updateNickname(text);
+  const error = await flow.state.updateNickname(text);
+  if (error !== null && flow.stillShown.current) flow.messenger.show(error);
 }
 
 async function _copyAccountId(flow: ScreenFlow, accountId: string): Promise<void> {
@@ -114,8 +117,6 @@ async function _copyAccountId(flow: ScreenFlow, accountId: string): Promise<void
 
 async function _signOut(flow: ScreenFlow): Promise<void> {
   if (!(await askSignOut(flow.overlays)) || !flow.stillShown.current) return;
-  // The root's redirect shows onboarding once the identity is gone; a sign-out that did not
-  // finish leaves the user here, signed in, and says why.
-  const error = await flow.state.signOut();
-  if (error !== null && flow.stillShown.current) flow.messenger.show(error);
+  // The root's redirect shows onboarding once the identity is gone; it always goes.
+  await flow.state.signOut();
 }

@@ -26,7 +26,7 @@ export const TopicCard = React.memo(function TopicCard({
         label="Unsubscribe"
         icon="bell-off-outline"
         color={AppColors.muted}
-        onPress={() => unsubscribeTopic(flow, topic)}
+        onPress={() => void unsubscribeTopic(flow, topic)}
       />
     </View>
   );

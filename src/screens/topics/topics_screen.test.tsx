@@ -52,6 +52,15 @@ describe('TopicsScreen', () => {
     expect(r.messenger.shown).toEqual([]);
   });
 
+  it('keeps a topic the push service would not let go, and says why', async () => {
+    const r = await renderTopics();
+    r.fcm.failures.unsubscribeTopic = new Error('SERVICE_NOT_AVAILABLE');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Unsubscribe' })[0]);
+    await flush();
+    expect(cardNames()).toEqual(['Status page', 'Release feed']);
+    expect(r.messenger.last?.text).toBe('Could not unsubscribe: SERVICE_NOT_AVAILABLE');
+  });
+
   it('asks for the code with a capitals keyboard and a large enough button', async () => {
     await renderTopics([]);
     fireEvent.press(screen.getByRole('button', { name: 'Subscribe' }));

@@ -1,5 +1,5 @@
-// The topics screen's flows. AppState answers a failed subscription as a text, and takes an
-// unsubscription off the list at once without a word.
+// The topics screen's flows. AppState answers a failed subscription or unsubscription as a
+// text; a topic leaves the list only once the push service let the phone go.
 import type { ViewStyle } from 'react-native';
 
 import type { Topic } from '../../models/identity';
@@ -25,7 +25,8 @@ export async function subscribeTopic(flow: ScreenFlow, confirmStyle: ViewStyle):
   flow.messenger.show(error ?? 'Subscribed ✓');
 }
 
-// At once and without a word: the change notice takes the card away.
-export function unsubscribeTopic(flow: ScreenFlow, topic: Topic): void {
-  void flow.state.unsubscribeTopic(topic);
+// The change notice takes the card away; a failure says why it stays.
+export async function unsubscribeTopic(flow: ScreenFlow, topic: Topic): Promise<void> {
+  const error = await flow.state.unsubscribeTopic(topic);
+  if (error !== null && flow.stillShown.current) flow.messenger.show(error);
 }
