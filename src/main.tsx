@@ -150,6 +150,7 @@ function rootProps(s: Started): QuorvexAppProps {
     push: s.fcm,
     webDomain: s.config.webDomain,
     launchLinks,
+    network: ports.network,
   };
 }
 

@@ -16,8 +16,9 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { extractPairCode, runPairFlow } from '../flows/pair_flow';
+import { retryHeldAnswers } from './answer_retry';
 import { debugLog } from '../platform/debug_log';
-import type { PushMessage, ScreenCapture, Unsubscribe } from '../platform/ports';
+import type { NetworkWatch, PushMessage, ScreenCapture, Unsubscribe } from '../platform/ports';
 import { AliasesScreen, aliasesScreenOptions } from '../screens/aliases/aliases_screen';
 import { HomeShell } from '../screens/home_shell/home_shell';
 import {
@@ -69,6 +70,8 @@ export interface QuorvexAppProps {
   webDomain?: string;
   // Launch links already handled by an earlier root of this runtime.
   launchLinks?: LaunchLinks;
+  // Where the platform says the connection is back; held answers go out then.
+  network?: NetworkWatch | null;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -198,9 +201,11 @@ export function QuorvexApp(props: QuorvexAppProps): React.JSX.Element {
         ),
     });
     c.init();
+    const stopRetry = retryHeldAnswers(state, platform.lifecycle, props.network ?? null);
     return () => {
       c.dispose();
       stopGuard();
+      stopRetry();
     };
     // The root is created once; its inputs never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps

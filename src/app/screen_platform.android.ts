@@ -19,5 +19,6 @@ export function platformPorts(_config: AppConfig, _overlays: Overlays) {
     screenCapture: nativeScreenCapture,
     // One instance of the app: nobody else to follow.
     accountChanges: null as AccountChanges | null,
+    network: null,
   };
 }

@@ -8,6 +8,7 @@ import { linkingIncomingLinks, linkingUrlOpener } from '../platform/native/links
 import type { AccountChanges, OwnerCheck } from '../platform/ports';
 import { tabAccountChanges } from '../platform/web/tab_account';
 import { webScreenCapture } from '../platform/web/screen_capture';
+import { browserNetwork } from '../platform/web/network';
 import { previewOwnerCheck } from '../widgets/preview_owner_check';
 import { tabIncomingLinks } from '../platform/web/tab_links';
 import { oobCodeFrom } from '../models/sign_in_link';
@@ -37,5 +38,6 @@ export function platformPorts(config: AppConfig, overlays: Overlays) {
     clipboard: expoClipboard,
     screenCapture: webScreenCapture,
     accountChanges,
+    network: browserNetwork,
   };
 }

@@ -93,6 +93,8 @@ export function heldAnswerFrom(value: unknown): HeldAnswer | null {
 
 export const OutboxTexts = {
   held: 'Not sent yet: your answer is kept and goes out once Quorvex reaches the server.',
+  // The notification's page, while its answer is held.
+  waiting: 'Your answer is waiting to be sent.',
   heldTitle: 'Answer not sent yet',
   heldTray: 'Your answer is kept and goes out once Quorvex reaches the server.',
   undeliveredTitle: 'Answer not delivered',

@@ -319,6 +319,12 @@ export interface AppLifecycle {
   onChange(listener: (state: LifecycleState) => void): Unsubscribe;
 }
 
+// Tells when the phone's network connection comes back.
+export interface NetworkWatch {
+  // Called each time the phone goes from offline to online.
+  onRestored(listener: () => void): Unsubscribe;
+}
+
 export interface Clipboard {
   setText(text: string): Promise<void>;
   // The text on the clipboard; null when there is none or it cannot be read.

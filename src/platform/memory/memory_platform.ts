@@ -1,4 +1,11 @@
-import type { AppLifecycle, Clipboard, IncomingLinks, LifecycleState, UrlOpener } from '../ports';
+import type {
+  AppLifecycle,
+  Clipboard,
+  IncomingLinks,
+  LifecycleState,
+  NetworkWatch,
+  UrlOpener,
+} from '../ports';
 
 // A URL opener that records what it opened; `canOpen` decides the answer.
 export class MemoryUrlOpener implements UrlOpener {
@@ -67,5 +74,23 @@ export class MemoryAppLifecycle implements AppLifecycle {
   move(state: LifecycleState): void {
     this.current = state;
     for (const listener of [...this._listeners]) listener(state);
+  }
+}
+
+// A network connection a test takes down and brings back by hand.
+export class MemoryNetwork implements NetworkWatch {
+  private readonly _listeners = new Set<() => void>();
+
+  onRestored(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  get listening(): number {
+    return this._listeners.size;
+  }
+
+  restore(): void {
+    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -10,6 +10,7 @@ import { AppColors } from '../../theme/app_theme';
 import { AppIconBadge } from '../../widgets/app_icon_badge';
 import { AppScreen } from '../../widgets/app_screen';
 import { AppText } from '../../widgets/app_text';
+import { AnswerStatus } from './answer_status';
 import { ChallengeActions } from './challenge_actions';
 import { ContinueOnSite } from './continue_on_site';
 import { GenericActions } from './generic_actions';
@@ -80,6 +81,7 @@ export const DetailPage = React.memo(function DetailPage({
       </View>
       <AppText style={styles.title}>{notification.title}</AppText>
       <AppText style={styles.message}>{notification.message}</AppText>
+      <AnswerStatus notificationId={notification.id} style={styles.block} />
       {panel !== null ? <View style={styles.block}>{panel}</View> : null}
       {sharedName !== null ? (
         <AppText variant="muted" size={12} style={styles.block}>

@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 import { AppSettings, MemoryBackend, renderScreen } from '../../../test/render_screen';
 import { useRootNavigation, type RootStackParamList } from '../../navigation/routes';
 import { AppNotification } from '../../models/app_notification';
+import { OutboxTexts } from '../../models/held_answer';
 import { LinkedApp } from '../../models/linked_app';
 import type { OwnerCheckAnswer } from '../../platform/ports';
 import { FilledButton } from '../../theme/themed';
@@ -237,6 +238,24 @@ describe('identity check answers', () => {
     expect(screen.getByRole('button', { name: 'Approve' })).toBeEnabled();
     await press('Approve');
     expect(r.currentRoute()?.name).toBe('home');
+  });
+
+  it('an answer the backend could not take is said on the page until it goes out, or did not', async () => {
+    const backend = new MemoryBackend().reply(
+      'identityRespond',
+      'Network error: offline',
+      'This request has expired.',
+    );
+    const r = await openDetail(identityCheck(), { settings: approvalLock(lockOff), backend });
+    await press('Deny');
+    expect(r.messenger.last).toEqual({ text: OutboxTexts.held, seconds: 4 });
+    expect(r.currentRoute()?.name).toBe('notification');
+    expect(screen.getByText(OutboxTexts.waiting)).toBeTruthy();
+    // The next try (back in the foreground, say) finds the request expired.
+    await act(() => r.state.flushAnswers());
+    expect(screen.queryByText(OutboxTexts.waiting)).toBeNull();
+    expect(screen.getByText(OutboxTexts.expired)).toBeTruthy();
+    expect(backend.callsTo('identityRespond').map((c) => c.requestId)).toEqual(['req-1', 'req-1']);
   });
 
   it('disables both buttons while the answer is on its way, not during the prompt', async () => {
