@@ -11,6 +11,8 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly code?: string,
+    // Sent with the refusal (a 429's Retry-After).
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -210,7 +212,7 @@ export function guarded(
           res,
           e.status,
           e.code ? { error: e.message, code: e.code } : { error: e.message },
-          headers(req),
+          { ...headers(req), ...e.headers },
         );
         return;
       }

@@ -51,8 +51,14 @@ export interface BackendOptions {
   pairTtlMs?: number;
   requestTtlMs?: number;
   sessionTtlMs?: number;
+  // Pair code look-ups (info and resolve) a user may make within the window.
+  pairLookupLimit?: { count: number; windowMs: number };
   log?: (line: string) => void;
 }
+
+// A pair code is 8 characters of 32, alive for minutes: few enough look-ups per user keep
+// guessing someone else's code out of reach.
+export const PAIR_LOOKUP_LIMIT = { count: 12, windowMs: 60_000 };
 
 export interface RunningBackend {
   url: string;
@@ -248,6 +254,9 @@ class Backend {
   private readonly pairTtl: number;
   private readonly requestTtl: number;
   private readonly sessionTtl: number;
+  private readonly lookupLimit: { count: number; windowMs: number };
+  // Per user, the times of their pair code look-ups within the window (this process only).
+  private readonly lookups = new Map<string, number[]>();
   readonly log: (line: string) => void;
 
   constructor(
@@ -261,6 +270,7 @@ class Backend {
     this.pairTtl = options.pairTtlMs ?? 10 * 60_000;
     this.requestTtl = options.requestTtlMs ?? 5 * 60_000;
     this.sessionTtl = options.sessionTtlMs ?? 2 * 60_000;
+    this.lookupLimit = options.pairLookupLimit ?? PAIR_LOOKUP_LIMIT;
     this.log = options.log ?? (() => {});
   }
 
@@ -377,6 +387,30 @@ class Backend {
     return null;
   }
 
+  // Counts one pair code look-up of the user, or refuses it once they have used up the window.
+  countPairLookup(uid: string): void {
+    const { count, windowMs } = this.lookupLimit;
+    const now = Date.now();
+    if (this.lookups.size > 10_000) {
+      for (const [key, times] of this.lookups) {
+        if (now - times[times.length - 1] >= windowMs) this.lookups.delete(key);
+      }
+    }
+    const recent = (this.lookups.get(uid) ?? []).filter((t) => now - t < windowMs);
+    if (recent.length >= count) {
+      this.lookups.set(uid, recent);
+      const seconds = Math.max(1, Math.ceil((recent[0] + windowMs - now) / 1000));
+      throw new HttpError(
+        429,
+        `Too many pair codes tried. Wait ${seconds} seconds, then try again.`,
+        'rate_limited',
+        { 'Retry-After': String(seconds) },
+      );
+    }
+    recent.push(now);
+    this.lookups.set(uid, recent);
+  }
+
   pairCodeState(doc: PairCodeDoc | undefined): PairCodeDoc {
     if (doc === undefined) throw new HttpError(404, 'Unknown pair code.', 'unknown_code');
     if (doc.status !== 'pending') {
@@ -454,6 +488,7 @@ const ROUTES: Record<string, Route> = {
 
   '/v1/pair/info': async (b, req, body) => {
     const uid = await b.user(req);
+    b.countPairLookup(uid);
     const code = requireText(body, 'code', { max: 9, pattern: PAIR_CODE });
     const doc = b.pairCodeState((await b.db.doc(`pairCodes/${code}`).get()).data() as PairCodeDoc);
     const site = b.siteOf(doc.siteId);
@@ -475,6 +510,7 @@ const ROUTES: Record<string, Route> = {
 
   '/v1/pair/resolve': async (b, req, body) => {
     const uid = await b.user(req);
+    b.countPairLookup(uid);
     const code = requireText(body, 'code', { max: 9, pattern: PAIR_CODE });
     const approve = requireBool(body, 'approve');
     const reuse = optionalBool(body, 'reuse', false);

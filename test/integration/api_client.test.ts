@@ -3,7 +3,7 @@
 // what each call changed in the cloud.
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { startBackend, type RunningBackend } from '../../dev/backend/server';
+import { PAIR_LOOKUP_LIMIT, startBackend, type RunningBackend } from '../../dev/backend/server';
 import { ApiClient } from '../../src/services/api_client';
 import { describeWithFirestore, signUpOnEmulator, type EmulatorUser } from './helpers';
 import { startOwnEmulators, stopOwnEmulators, type OwnEmulators } from './own_emulators';
@@ -144,6 +144,31 @@ describeWithFirestore("the app's backend client against the stand-in backend", (
       pairId: linked.pairId,
       returning: true,
     });
+  });
+
+  test('a user who has tried too many pair codes gets the refusal text, for the pairing dialog', async () => {
+    const user = await newUser();
+    for (let i = 0; i < PAIR_LOOKUP_LIMIT.count; i++) {
+      expect((await api.pairInfo({ code: 'ZZZZ-4444', idToken: user.idToken })).error).toBe(
+        'Unknown pair code.',
+      );
+    }
+    const refused = await api.pairInfo({ code: await newCode(), idToken: user.idToken });
+    expect(refused).toEqual({
+      appName: null,
+      error: expect.stringMatching(
+        /^Too many pair codes tried\. Wait \d+ seconds, then try again\.$/,
+      ),
+      existing: null,
+      verifiedDomain: null,
+      wantsNotify: false,
+    });
+    const resolve = await api.pairResolve({
+      code: 'ZZZZ-4444',
+      approve: true,
+      idToken: user.idToken,
+    });
+    expect(resolve.errorCode).toBe('rate_limited');
   });
 
   test('answers: an identity check and an approval, each answered once', async () => {

@@ -4,7 +4,7 @@ import http from 'node:http';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { PreviewChannels } from '../../dev/backend/preview_channels';
-import { startBackend, type RunningBackend } from '../../dev/backend/server';
+import { PAIR_LOOKUP_LIMIT, startBackend, type RunningBackend } from '../../dev/backend/server';
 import { describeWithFirestore, signUpOnEmulator, type EmulatorUser } from './helpers';
 import { startOwnEmulators, stopOwnEmulators, type OwnEmulators } from './own_emulators';
 
@@ -63,6 +63,7 @@ async function listenTo(
 describeWithFirestore('stand-in backend', () => {
   let backend: RunningBackend;
   let shortLived: RunningBackend;
+  let throttled: RunningBackend;
   let admin: App;
   let db: Firestore;
   const saved = {
@@ -97,6 +98,7 @@ describeWithFirestore('stand-in backend', () => {
     backend = await startBackend(options);
     // Short expiry times, the test setting.
     shortLived = await startBackend({ ...options, pairTtlMs: 300, requestTtlMs: 300 });
+    throttled = await startBackend({ ...options, pairLookupLimit: { count: 2, windowMs: 1000 } });
     admin = initializeApp({ projectId: PROJECT }, 'backend-suite-reader');
     db = getFirestore(admin, DATABASE);
   }, 90000);
@@ -104,6 +106,7 @@ describeWithFirestore('stand-in backend', () => {
   afterAll(async () => {
     await backend?.close();
     await shortLived?.close();
+    await throttled?.close();
     if (admin) await deleteApp(admin);
     process.env.FIREBASE_AUTH_EMULATOR_HOST = saved.auth;
     process.env.FIRESTORE_EMULATOR_HOST = saved.firestore;
@@ -216,6 +219,47 @@ describeWithFirestore('stand-in backend', () => {
   });
 
   describe('pairing', () => {
+    // 300 guesses took 2 s before; now a user gets a dozen a minute, whichever call asks.
+    it('limits pair code look-ups per user, with a refusal the app can show', async () => {
+      const guesser = await newUser();
+      const guess = (i: number) =>
+        post(
+          backend.url,
+          i % 2 === 0 ? '/v1/pair/info' : '/v1/pair/resolve',
+          { code: `ZZZZ-${String(i).padStart(4, '2')}`.slice(0, 9), approve: false },
+          guesser.idToken,
+        );
+      for (let i = 0; i < PAIR_LOOKUP_LIMIT.count; i++) expect((await guess(i)).status).toBe(404);
+      const response = await fetch(`${backend.url}/v1/pair/info`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${guesser.idToken}` },
+        body: JSON.stringify({ code: 'ZZZZ-2222' }),
+      });
+      expect(response.status).toBe(429);
+      expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(50);
+      expect(await response.json()).toEqual({
+        error: expect.stringMatching(
+          /^Too many pair codes tried\. Wait \d+ seconds, then try again\.$/,
+        ),
+        code: 'rate_limited',
+      });
+      // Another user is not held up by the first.
+      const other = await newUser();
+      const info = await post(backend.url, '/v1/pair/info', { code: 'ZZZZ-2222' }, other.idToken);
+      expect(info.status).toBe(404);
+    });
+
+    it('lets look-ups through again once the window has passed', async () => {
+      const user = await newUser();
+      const lookUp = () =>
+        post(throttled.url, '/v1/pair/info', { code: 'ZZZZ-3333' }, user.idToken);
+      expect([(await lookUp()).status, (await lookUp()).status, (await lookUp()).status]).toEqual([
+        404, 404, 429,
+      ]);
+      await sleep(1050);
+      expect((await lookUp()).status).toBe(404);
+    });
+
     it('pairs a new identity, writes the app entry and the token record, and hands the site only its view', async () => {
       const user = await newUser();
       const start = await site('/v1/site/pair/start', {});
