@@ -6,6 +6,7 @@ import { linkingIncomingLinks, linkingUrlOpener } from '../platform/native/links
 import { nativeOwnerCheck } from '../platform/native/owner_check';
 import type { AccountChanges, OwnerCheck } from '../platform/ports';
 import { nativeScreenCapture } from '../platform/native/screen_capture';
+import { netInfoNetwork } from '../platform/native/network';
 import type { Overlays } from '../widgets/app_overlays';
 
 export function platformPorts(_config: AppConfig, _overlays: Overlays) {
@@ -19,6 +20,6 @@ export function platformPorts(_config: AppConfig, _overlays: Overlays) {
     screenCapture: nativeScreenCapture,
     // One instance of the app: nobody else to follow.
     accountChanges: null as AccountChanges | null,
-    network: null,
+    network: netInfoNetwork,
   };
 }
