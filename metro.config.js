@@ -26,6 +26,20 @@ config.resolver.blockList = [
 // The web build's QR reader is WebAssembly, bundled as an asset so it loads from the app's origin.
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 
+// The app ships only the icons it names (src/theme/app_icon_set.ts): every import of the full
+// MaterialCommunityIcons set, Paper's own among them, gets that set instead.
+const iconSet = path.join(__dirname, 'src/theme/app_icon_set.ts');
+const fullIconSets = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const resolveNext = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  fullIconSets.has(moduleName)
+    ? { type: 'sourceFile', filePath: iconSet }
+    : (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
+
 // The build inlines the app config (its manifest with the build settings, `extra`) and the
 // EXPO_PUBLIC_ variables, but Metro's transform cache is not keyed on them: without this, a changed
 // setting would give the bundle of the old one from the cache.

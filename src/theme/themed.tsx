@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useRef, useState } from 'react';
 import {
@@ -27,12 +26,13 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import AppIconSet, { type IconName } from './app_icon_set';
 import { loadAppFonts } from './app_fonts';
 import { useBottomClearance } from './bottom_clearance';
 import { AppColors, AppTheme, type AppColor, type AppThemeData } from './app_theme';
 import { useModalPresence } from './modal_scope';
 
-export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName };
 
 export function useAppTheme(): AppThemeData {
   return useTheme<AppThemeData>();
@@ -57,7 +57,7 @@ export function AppThemeProvider({
   return (
     <PaperProvider
       theme={value}
-      settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
+      settings={{ icon: (props) => <AppIconSet {...props} name={props.name as IconName} /> }}
     >
       <StatusBar style={value.elements.appBar.statusBar} />
       {children}
@@ -78,7 +78,7 @@ export function AppIcon({
 }): React.JSX.Element {
   const theme = useAppTheme();
   return (
-    <MaterialCommunityIcons
+    <AppIconSet
       name={name}
       size={size}
       color={color ?? theme.elements.icon.color}
@@ -579,11 +579,7 @@ export function AppDialog(props: AppDialogProps): React.JSX.Element {
       >
         <View style={styles.dialogTitleRow} ref={setMarker}>
           {props.titleIcon !== undefined ? (
-            <MaterialCommunityIcons
-              name={props.titleIcon.name}
-              size={22}
-              color={props.titleIcon.color}
-            />
+            <AppIconSet name={props.titleIcon.name} size={22} color={props.titleIcon.color} />
           ) : null}
           {props.titleLeading}
           <Text style={[e.title, styles.dialogTitle]} accessibilityRole="header">

@@ -1,6 +1,5 @@
 // The home's own bottom bar, drawn for its tab navigator: an icon and a label per tab, a bar over
 // the selected one, and the unread count on the Inbox.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +9,7 @@ import type { HomeTabName } from '../../navigation/routes';
 import { space } from '../../theme/app_space';
 import { AppColors, AppType } from '../../theme/app_theme';
 import { useBottomClearance } from '../../theme/bottom_clearance';
-import type { IconName } from '../../theme/themed';
+import { AppIcon, type IconName } from '../../theme/themed';
 import { AppText } from '../../widgets/app_text';
 import { useAppState } from '../../widgets/app_state_scope';
 
@@ -55,11 +54,7 @@ const NavItem = React.memo(function NavItem(props: NavItemProps): React.JSX.Elem
       >
         <View style={[styles.activeBar, props.active ? styles.activeBarOn : null]} />
         <View style={styles.iconBox}>
-          <MaterialCommunityIcons
-            name={props.active ? look.activeIcon : look.icon}
-            size={24}
-            color={color}
-          />
+          <AppIcon name={props.active ? look.activeIcon : look.icon} size={24} color={color} />
         </View>
         <AppText variant="eyebrow" size={9.5} color={color}>
           {look.label}
