@@ -21,6 +21,7 @@ export const ICON_GLYPHS = {
   'check-decagram': 0xf0791,
   'chevron-right': 0xf0142,
   close: 0xf0156,
+  'cloud-upload-outline': 0xf0b7e,
   'cog-outline': 0xf08bb,
   'content-copy': 0xf018f,
   'delete-outline': 0xf09e7,
