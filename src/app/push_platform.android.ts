@@ -21,6 +21,8 @@ export function createPushMessaging(): PushMessaging {
   return new NativePushMessaging();
 }
 
+export { ANDROID_BLOCKED_DETAIL as PUSH_BLOCKED_DETAIL } from '../services/fcm_service';
+
 export function createLocalNotifications(): LocalNotifications {
   return new ExpoLocalNotifications();
 }

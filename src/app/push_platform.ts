@@ -18,6 +18,10 @@ export function createPushMessaging(): PushMessaging {
   return new WebPushMessaging();
 }
 
+// Where a browser's user turns notifications back on.
+export const PUSH_BLOCKED_DETAIL =
+  "Notifications are switched off for Quorvex in this browser's site settings.";
+
 export function createLocalNotifications(): LocalNotifications {
   return new WebLocalNotifications();
 }

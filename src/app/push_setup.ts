@@ -22,6 +22,7 @@ import {
   createLocalNotifications,
   createPushMessaging,
   defineBackgroundResponseTask,
+  PUSH_BLOCKED_DETAIL,
   registerBackgroundResponseTask,
 } from './push_platform';
 
@@ -49,6 +50,7 @@ export function createPushServices(
     messaging: createPushMessaging(),
     presenter: notifications,
     log,
+    blockedDetail: PUSH_BLOCKED_DETAIL,
   });
   return { fcm, notifications };
 }

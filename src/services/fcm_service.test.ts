@@ -110,6 +110,35 @@ describe('start', () => {
     });
   });
 
+  test.each([
+    [
+      'a token request that fails',
+      (c: ReturnType<typeof setup>) => {
+        c.messaging.tokenError = new Error('SERVICE_NOT_AVAILABLE');
+      },
+    ],
+    [
+      'no token',
+      (c: ReturnType<typeof setup>) => {
+        c.messaging.token = null;
+      },
+    ],
+    [
+      'a device write that fails',
+      (c: ReturnType<typeof setup>) => {
+        c.devices.registerError = new Error('unavailable');
+      },
+    ],
+  ])('refused notifications show as switched off, also with %s', async (_name, fault) => {
+    const c = setup();
+    c.messaging.permission = 'denied';
+    fault(c);
+    expect(await c.fcm.start('uid-a')).toMatchObject({
+      state: PushState.noPermission,
+      detail: 'Notifications are switched off for Quorvex in Android settings.',
+    });
+  });
+
   test('a failing permission request or presenter reaches the caller', async () => {
     const a = setup();
     a.messaging.permissionError = new Error('no activity');

@@ -22,7 +22,12 @@ export interface FcmServiceDeps {
   messaging: PushMessaging;
   presenter: NotificationPresenter;
   log: DebugLog;
+  // The detail of the "switched off" state: where this platform's user turns them back on.
+  blockedDetail?: string;
 }
+
+export const ANDROID_BLOCKED_DETAIL =
+  'Notifications are switched off for Quorvex in Android settings.';
 
 const PRIORITY_TEXT = /^\s*[+-]?\d+\s*$/;
 
@@ -39,6 +44,7 @@ export class FcmService implements PushClient {
   private readonly messaging: PushMessaging;
   private readonly presenter: NotificationPresenter;
   private readonly log: DebugLog;
+  private readonly blockedDetail: string;
   private tokenRefreshSub: Unsubscribe | null = null;
   private foregroundSub: Unsubscribe | null = null;
   // The user whose device document a refreshed token belongs to: the one of the latest start,
@@ -53,6 +59,7 @@ export class FcmService implements PushClient {
     this.messaging = deps.messaging;
     this.presenter = deps.presenter;
     this.log = deps.log;
+    this.blockedDetail = deps.blockedDetail ?? ANDROID_BLOCKED_DETAIL;
   }
 
   async start(uid: string): Promise<PushStatus> {
@@ -70,35 +77,32 @@ export class FcmService implements PushClient {
     await this.presenter.init(permission);
     if (stale()) return PushStatus.unknown;
     this.listenForeground();
+    // Refused notifications outrank every other answer: whatever else works, nothing shows.
+    const blocked =
+      permission === 'denied' ? new PushStatus(PushState.noPermission, this.blockedDetail) : null;
 
     let token: string | null;
     try {
       token = await this.messaging.getToken();
     } catch (e) {
       this.log(`FCM getToken failed: ${errorText(e)}`);
-      return new PushStatus(PushState.noToken, errorText(e));
+      return blocked ?? new PushStatus(PushState.noToken, errorText(e));
     }
     if (stale()) return PushStatus.unknown;
     if (token === null || token === '') {
-      return new PushStatus(PushState.noToken, 'Firebase returned no device token.');
+      return blocked ?? new PushStatus(PushState.noToken, 'Firebase returned no device token.');
     }
     try {
       await this.repo.registerDevice(uid, token);
     } catch (e) {
-      return new PushStatus(PushState.notRegistered, errorText(e));
+      return blocked ?? new PushStatus(PushState.notRegistered, errorText(e));
     }
     if (stale()) {
       // The user left while the write was under way: take it back.
       await this._safe(() => this.repo.unregisterDevice(uid, token));
       return PushStatus.unknown;
     }
-    if (permission === 'denied') {
-      return new PushStatus(
-        PushState.noPermission,
-        'Notifications are switched off for Quorvex in Android settings.',
-      );
-    }
-    return new PushStatus(PushState.ok);
+    return blocked ?? new PushStatus(PushState.ok);
   }
 
   // Sign-out: a start still under way writes nothing more, foreground pushes are no longer

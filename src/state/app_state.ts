@@ -50,6 +50,7 @@ export const FailureTexts = {
   sessionLost:
     'This phone is no longer signed in to your account. Sign in again to see your inbox.',
   notSignedIn: 'Not signed in.',
+  blockedHere: 'Notifications are switched off on this phone, so nothing shows here.',
 } as const;
 
 // The results of operations screens call, from the contracts the services implement.
@@ -939,7 +940,11 @@ export class AppState {
   private async _testPush(message: string, title: string, token: string): Promise<string> {
     const r = await this._api.push({ message, title, token });
     if (!r.ok) return `Failed: ${r.error ?? ''}`;
-    return this._pushOutcome(r.delivered, r.devices, r.failure);
+    const outcome = this._pushOutcome(r.delivered, r.devices, r.failure);
+    // "Delivered" is true of the push service, not of this screen.
+    return this._pushStatus.state === PushState.noPermission
+      ? `${outcome} ${FailureTexts.blockedHere}`
+      : outcome;
   }
 
   _pushOutcome(delivered: number, devices: number, failure: string | null): string {

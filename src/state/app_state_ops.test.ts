@@ -1,3 +1,4 @@
+import { PushState, PushStatus } from '../models/push_status';
 import { AppNotification } from '../models/app_notification';
 import { OutboxTexts } from '../models/held_answer';
 import { QuorvexIdentity, Topic } from '../models/identity';
@@ -432,6 +433,20 @@ describe('test pushes', () => {
       priority: 1,
     });
     expect(repo.calls).toEqual([]);
+  });
+
+  test('a test delivered to a phone that refuses notifications says nothing shows here', async () => {
+    const prefs = new MemoryPreferences();
+    await new IdentityStore(prefs).save(me);
+    const fx = makeAppState({ prefs, api: new ApiClient(backend.baseUrl, { fetch: nodeFetch() }) });
+    fx.fcm.result = new PushStatus(PushState.noPermission, 'switched off');
+    fx.repo.signIn('uid-1');
+    await fx.state.bootstrap();
+    await flush();
+    fx.repo.appsStream('uid-1').emit([linked('a3', { token: 'qpt_good' })]);
+    expect(await fx.state.sendTestNotification()).toBe(
+      'Sent — delivered to 1 device(s). Notifications are switched off on this phone, so nothing shows here.',
+    );
   });
 
   test('sendTestNotification without a usable token creates exactly one "Test" token', async () => {

@@ -63,7 +63,8 @@ export async function guard(
   pageErrors: string[],
   who: string,
 ): Promise<void> {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // A browser whose user allowed the app's notifications, as a phone that allows them.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications']);
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
     if (url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK.has(url.hostname)) {

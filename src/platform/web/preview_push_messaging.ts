@@ -46,8 +46,13 @@ export class PreviewPushMessaging implements PushMessaging {
     }
   }
 
+  // What the browser says for this site, without asking: the first push asks. A site the user
+  // blocked shows nothing, whatever reaches the channel.
   async requestPermission(): Promise<NotificationPermission> {
-    return 'granted';
+    const browser = typeof Notification === 'function' ? Notification : null;
+    if (browser === null) return 'undetermined';
+    if (browser.permission === 'denied') return 'denied';
+    return browser.permission === 'granted' ? 'granted' : 'undetermined';
   }
 
   getToken(): Promise<string | null> {

@@ -56,3 +56,26 @@ test('settings persist, sign out leads to onboarding, signing back in restores t
   await expect(inboxShown(app)).toBeVisible();
   await expect(app.getByText('Test from Quorvex', { exact: true })).toBeVisible();
 });
+
+test('a browser that refuses notifications shows them switched off, and the test push says so', async ({
+  context,
+  preview,
+}) => {
+  // Headless Chromium refuses a site's notifications unless they were granted.
+  await context.clearPermissions();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const app = await signIn(context, preview, 'blocked@example.test');
+  await goHomeTab(app, 'Me');
+  await expect(app.getByText('Notifications are blocked')).toBeVisible();
+  await expect(
+    app.getByText("Notifications are switched off for Quorvex in this browser's site settings."),
+  ).toBeVisible();
+  await expect(app.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expect(app.getByText('This phone is registered')).toHaveCount(0);
+  await app.getByText('Send a test notification').click();
+  await expect(
+    app.getByText(
+      'Sent — delivered to 1 device(s). Notifications are switched off on this phone, so nothing shows here.',
+    ),
+  ).toBeVisible();
+});
