@@ -90,14 +90,25 @@ describe('sign-in with the Auth emulator alone', () => {
     expect(await repo.idToken()).toBeNull();
   });
 
-  it('answers "already been used" for a code that is not valid', async () => {
+  // The service refuses both alike; a real code's length tells a used one from a pasted word.
+  it('answers "not a sign-in code" for a made-up code, "already been used" for a used one', async () => {
     const { state } = makeState();
     const email = newEmail();
     expect(await state.sendSignInLink(email, null)).toBeNull();
     expect(await state.completeSignIn('ABCDEFGHIJKLMNOP_-unknown')).toBe(
-      'This link has already been used. Ask for a new one.',
+      'That is not a sign-in code — copy the code from the email.',
     );
     expect(state.identity).toBeNull();
+
+    const { oobCode } = await latestLink(email);
+    expect(oobCode).toHaveLength(54);
+    expect(await state.completeSignIn(oobCode)).toBeNull();
+    const other = makeState();
+    await other.state.sendSignInLink(newEmail(), null);
+    expect(await other.state.completeSignIn(oobCode)).toBe(
+      'This link has already been used. Ask for a new one.',
+    );
+    expect(other.state.identity).toBeNull();
   });
 });
 

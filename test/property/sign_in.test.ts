@@ -63,6 +63,7 @@ const COMPLETE_TEXTS = new Set<string | null>([
   null,
   SignInTexts.notALink,
   SignInTexts.badCode,
+  SignInTexts.notACode,
   'This link has already been used. Ask for a new one.',
   SignInTexts.unreachable,
 ]);
