@@ -19,6 +19,7 @@ export function appStateOver(deps: {
   api?: Backend;
   copiedSecrets?: CopiedSecrets;
   cleanupLimitMs?: number;
+  cloudLimitMs?: number;
   // Where the outbox reports on answers given in the tray.
   tray?: AnswerTray;
 }): AppState {
@@ -37,6 +38,7 @@ export function appStateOver(deps: {
     random: secureRandom,
     copiedSecrets: deps.copiedSecrets,
     cleanupLimitMs: deps.cleanupLimitMs,
+    cloudLimitMs: deps.cloudLimitMs,
     outbox: new AnswerOutbox({
       prefs,
       backend: api,

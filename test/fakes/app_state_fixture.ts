@@ -15,6 +15,7 @@ export function makeAppState(
     repo?: FakeRepository;
     fcm?: FakePushClient;
     tray?: AnswerTray;
+    cloudLimitMs?: number;
   } = {},
 ) {
   const prefs = options.prefs ?? new MemoryPreferences();
@@ -30,6 +31,7 @@ export function makeAppState(
     log,
     api,
     cleanupLimitMs: 50,
+    cloudLimitMs: options.cloudLimitMs,
     tray: options.tray,
   });
   const counter = { notices: 0 };
