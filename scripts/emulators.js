@@ -271,45 +271,65 @@ async function waitForExit(pid, ms) {
   }
 }
 
+// A port taken by another process, in the words of Node, Java and firebase-tools.
+const PORT_TAKEN = /BindException|EADDRINUSE|address already in use|port taken|is not open on/i;
+
+// Starts an emulator on `given` or a probed port. A probed port (and the helper ports each start
+// probes) is only a guess that another process can take before the emulator binds it: such a
+// start is tried again, on new ports, up to 5 times.
+async function startOnFreePorts(given, startOn) {
+  for (let attempt = 1; ; attempt++) {
+    const port = given || (await freePort());
+    try {
+      return { port, pid: await startOn(port) };
+    } catch (e) {
+      if (attempt >= 5 || !PORT_TAKEN.test(e.message)) throw e;
+    }
+  }
+}
+
 // Starts both emulators on free (or given) ports. Auth must start; Firestore may fail, and then
-// `firestore` is empty and `firestoreError` says why.
+// `firestore` is empty and `firestoreError` says why. A failed start leaves no folder behind.
 async function start(options = {}) {
   detachChildren = options.detached === true;
   onSpawn = options.onSpawn || (() => {});
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-emulators-'));
-  const authPort = options.authPort || (await freePort());
-  const firestorePort = options.firestorePort || (await freePort());
+  if (options.onWorkDir) options.onWorkDir(workDir);
   const [auth, firestore] = await Promise.allSettled([
-    startAuth(workDir, authPort),
-    startFirestore(workDir, firestorePort),
+    startOnFreePorts(options.authPort, (port) => startAuth(workDir, port)),
+    startOnFreePorts(options.firestorePort, (port) => startFirestore(workDir, port)),
   ]);
   if (auth.status === 'rejected') {
-    if (firestore.status === 'fulfilled') stopPid(firestore.value);
+    if (firestore.status === 'fulfilled') {
+      stopPid(firestore.value.pid);
+      await waitForExit(firestore.value.pid, 10000);
+    }
+    removeWorkDir(workDir);
     throw auth.reason;
   }
   const state = {
     workDir,
     projectId: PROJECT_ID,
-    auth: `127.0.0.1:${authPort}`,
-    authPid: auth.value,
-    firestore: firestore.status === 'fulfilled' ? `127.0.0.1:${firestorePort}` : '',
-    firestorePid: firestore.status === 'fulfilled' ? firestore.value : 0,
+    auth: `127.0.0.1:${auth.value.port}`,
+    authPid: auth.value.pid,
+    firestore: firestore.status === 'fulfilled' ? `127.0.0.1:${firestore.value.port}` : '',
+    firestorePid: firestore.status === 'fulfilled' ? firestore.value.pid : 0,
     firestoreError: firestore.status === 'rejected' ? String(firestore.reason.message) : '',
   };
   return state;
+}
+
+function removeWorkDir(workDir) {
+  if (workDir && workDir.startsWith(os.tmpdir()) && !process.env.QUORVEX_KEEP_EMULATOR_LOGS) {
+    fs.rmSync(workDir, { recursive: true, force: true });
+  }
 }
 
 async function stop(state) {
   const pids = [state.authPid, state.firestorePid].filter(Boolean);
   for (const pid of pids) stopPid(pid);
   await Promise.all(pids.map((pid) => waitForExit(pid, 10000)));
-  if (
-    state.workDir &&
-    state.workDir.startsWith(os.tmpdir()) &&
-    !process.env.QUORVEX_KEEP_EMULATOR_LOGS
-  ) {
-    fs.rmSync(state.workDir, { recursive: true, force: true });
-  }
+  removeWorkDir(state.workDir);
 }
 
 // Deletes every document and every account.

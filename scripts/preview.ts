@@ -7,8 +7,9 @@
 //
 //   --ready-file FILE   write {"app","backend","site","mailbox","auth","firestore","projectId"} as
 //                       JSON once every service answers (removed again on exit)
-//   --free-ports        free ports instead of the defaults: bound at 0 where a service reports
-//                       its port, and tried again on new ones where another process took one first
+//   --free-ports        free ports instead of the defaults: every service of this process and the
+//                       backend bind port 0; the emulators, which take their ports as settings,
+//                       start again on new ones when another process took one first
 //   --reset             empty the emulators before anything else runs
 //
 // QUORVEX_DEV_PAIR_TTL_MS and QUORVEX_DEV_REQUEST_TTL_MS shorten the backend's expiry times.
@@ -18,8 +19,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { startDemoSite, type RunningSite } from '../dev/demo_site/server';
 import { startMailbox, type RunningMailbox } from '../dev/mailbox/server';
+import { loopbackOrigins } from '../dev/request_guard';
 import { startWebApp, type RunningWebApp } from '../dev/web_app/server';
-import { onFreePort, portAnswer } from './lib/free_port';
+import { portAnswer } from './lib/free_port';
 
 interface EmulatorState {
   auth: string;
@@ -37,6 +39,7 @@ const emulators = require('./emulators') as {
     firestorePort: number;
     detached: boolean;
     onSpawn?: (pid: number) => void;
+    onWorkDir?: (dir: string) => void;
   }): Promise<EmulatorState>;
   stop(state: EmulatorState): Promise<void>;
   reset(hosts: { auth: string; firestore: string }): Promise<void>;
@@ -284,6 +287,9 @@ async function waitForAnswer(url: string, child: ChildProcess | null, name: stri
 // ---- main ----
 
 let emulatorState: EmulatorState | null = null;
+// What an emulator start in progress spawned so far, for a stop that comes before it is done.
+const emulatorPids = new Set<number>();
+let emulatorDir: string | null = null;
 const servers: { close(): Promise<void> }[] = [];
 let readyFile: string | null = null;
 let stopping = false;
@@ -295,6 +301,10 @@ async function shutdown(code: number): Promise<never> {
     await Promise.allSettled(servers.map((s) => s.close()));
     await Promise.allSettled([...children.keys()].map((name) => stopChild(name)));
     if (emulatorState !== null) await emulators.stop(emulatorState).catch(() => {});
+    else {
+      for (const pid of emulatorPids) signalGroup(pid, 'SIGKILL');
+      if (emulatorDir !== null) fs.rmSync(emulatorDir, { recursive: true, force: true });
+    }
     tellGuardian('done');
   }
   process.exit(code);
@@ -306,6 +316,8 @@ function watchParent(): void {
   const timer = setInterval(() => {
     if (process.ppid === parent) return;
     clearInterval(timer);
+    // A signal to the whole terminal's group (Ctrl-C) ends npm too: the signal names the stop.
+    if (stopping) return;
     console.error('npm start: the parent process is gone; stopping the preview.');
     void shutdown(0);
   }, 250);
@@ -315,10 +327,10 @@ function watchParent(): void {
 // The backend binds the port it is given (0: any) and reports its address over its IPC channel.
 async function startBackendChild(
   port: number,
-  sitePort: number,
-  settings: { state: EmulatorState; siteKey: string; relayKey: string },
+  siteUrl: string,
+  settings: { state: EmulatorState; siteKey: string; relayKey: string; appUrl: string },
 ): Promise<{ child: ChildProcess; url: string }> {
-  const { state, siteKey, relayKey } = settings;
+  const { state, siteKey, relayKey, appUrl } = settings;
   const child = launch(
     'backend',
     process.execPath,
@@ -331,9 +343,10 @@ async function startBackendChild(
       QUORVEX_DEV_BACKEND: JSON.stringify({
         port,
         projectId: emulators.PROJECT_ID,
-        sites: [{ ...SITE, url: `http://127.0.0.1:${sitePort}`, key: siteKey }],
+        sites: [{ ...SITE, url: siteUrl, key: siteKey }],
         relayKey,
         mailDomain: MAIL_DOMAIN,
+        appOrigins: loopbackOrigins(appUrl),
         pairTtlMs: Number(process.env.QUORVEX_DEV_PAIR_TTL_MS) || undefined,
         requestTtlMs: Number(process.env.QUORVEX_DEV_REQUEST_TTL_MS) || undefined,
       }),
@@ -373,7 +386,10 @@ async function main(): Promise<void> {
   readyFile = args.readyFile;
   if (readyFile !== null) fs.rmSync(readyFile, { force: true });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT'] as const) {
-    process.on(signal, () => void shutdown(0));
+    process.on(signal, () => {
+      if (!stopping) console.error(`npm start: stopped by ${signal}; stopping the preview.`);
+      void shutdown(0);
+    });
   }
   // A parent that is gone leaves broken pipes: writing to them must not end this process early.
   process.stdout.on('error', () => {});
@@ -387,18 +403,21 @@ async function main(): Promise<void> {
   const build = ensureWebBuild();
   // A failing build is reported after the emulators are up, so nothing waits unhandled.
   build.catch(() => {});
-  const startEmulators = (authPort: number, firestorePort: number) =>
-    emulators.start({
-      authPort,
-      firestorePort,
-      detached: true,
-      onSpawn: (pid) => tellGuardian(String(pid)),
-    });
-  // The emulators bind the ports they are given (and probe their helper ports themselves): with
-  // free ports, a port taken meanwhile means another try on new ones.
-  const state: EmulatorState = free
-    ? await onFreePort(async (authPort) => startEmulators(authPort, await portAnswer(0)))
-    : await startEmulators(DEFAULT_PORTS.auth, DEFAULT_PORTS.firestore);
+  // Without given ports the emulators probe free ones, and start again on new ones when another
+  // process took one first.
+  const state: EmulatorState = await emulators.start({
+    authPort: free ? 0 : DEFAULT_PORTS.auth,
+    firestorePort: free ? 0 : DEFAULT_PORTS.firestore,
+    detached: true,
+    onSpawn: (pid) => {
+      emulatorPids.add(pid);
+      tellGuardian(String(pid));
+    },
+    onWorkDir: (dir) => {
+      emulatorDir = dir;
+      tellGuardian(`dir ${dir}`);
+    },
+  });
   emulatorState = state;
   if (state.firestore === '') {
     const reason = state.firestoreError.replace(/\s+/g, ' ').trim().slice(0, 300);
@@ -411,35 +430,31 @@ async function main(): Promise<void> {
 
   const siteKey = randomBytes(24).toString('base64url');
   const relayKey = randomBytes(24).toString('base64url');
-  const keys = { state, siteKey, relayKey };
   const log = (line: string) => console.error(line);
-  // The backend must know the site's address and the site the backend's: the backend binds any
-  // port, the site a probed one; a site port taken meanwhile means both start again.
-  // The site links to the app, which binds only once the build is done: its port is probed.
-  const appPort = free ? await portAnswer(0) : DEFAULT_PORTS.app;
-  const startPair = async (sitePort: number) => {
-    const backend = await startBackendChild(free ? 0 : DEFAULT_PORTS.backend, sitePort, keys);
-    try {
-      const site = await startDemoSite({
-        port: sitePort,
-        backendUrl: backend.url,
-        siteKey,
-        name: SITE.name,
-        appUrl: `http://127.0.0.1:${appPort}`,
-        topicCode: 'LUMEN-STATUS',
-        log,
-      });
-      return { backend, site };
-    } catch (e) {
-      await stopChild('backend');
-      throw e;
-    }
-  };
-  const pair = free ? await onFreePort(startPair) : await startPair(DEFAULT_PORTS.site);
-  const site: RunningSite = pair.site;
+  // Every service binds its port now (0 with --free-ports: the system picks one, so no other
+  // process can take it between a probe and the bind). The app server answers once the build is
+  // done; the site learns the backend's address once the backend, which must know the site's,
+  // is up.
+  const app: RunningWebApp = await startWebApp({ port: free ? 0 : DEFAULT_PORTS.app });
+  servers.push(app);
+  const site: RunningSite = await startDemoSite({
+    port: free ? 0 : DEFAULT_PORTS.site,
+    siteKey,
+    name: SITE.name,
+    appUrl: app.url,
+    topicCode: 'LUMEN-STATUS',
+    log,
+  });
   servers.push(site);
-  const backendUrl = pair.backend.url;
-  const backendChild = pair.backend.child;
+  const backend = await startBackendChild(free ? 0 : DEFAULT_PORTS.backend, site.url, {
+    state,
+    siteKey,
+    relayKey,
+    appUrl: app.url,
+  });
+  site.useBackend(backend.url);
+  const backendUrl = backend.url;
+  const backendChild = backend.child;
   backendChild.on('exit', (code, signal) => {
     if (stopping) return;
     console.error(
@@ -447,19 +462,6 @@ async function main(): Promise<void> {
     );
     void shutdown(1);
   });
-
-  const built = await build;
-  const app: RunningWebApp = await startWebApp({
-    port: appPort,
-    dir: WEB_DIR,
-    settings: (appUrl) => ({
-      backendBaseUrl: backendUrl,
-      webDomain: new URL(appUrl).host,
-      productUrl: appUrl,
-      emulators: { auth: state.auth, firestore: state.firestore },
-    }),
-  });
-  servers.push(app);
   const mailbox: RunningMailbox = await startMailbox({
     port: free ? 0 : DEFAULT_PORTS.mailbox,
     authEmulator: state.auth,
@@ -471,6 +473,18 @@ async function main(): Promise<void> {
     log,
   });
   servers.push(mailbox);
+
+  const built = await build;
+  app.serve({
+    dir: WEB_DIR,
+    settings: (appUrl) => ({
+      backendBaseUrl: backendUrl,
+      webDomain: new URL(appUrl).host,
+      productUrl: appUrl,
+      emulators: { auth: state.auth, firestore: state.firestore },
+    }),
+    imageOrigins: [site.url],
+  });
 
   await Promise.all([
     waitForAnswer(`${backendUrl}/healthz`, backendChild, 'backend'),

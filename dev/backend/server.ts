@@ -26,6 +26,7 @@ import {
   sendJson,
   type Json,
 } from '../http_kit';
+import { corsHeaders, ownHostOnly, requireJsonType } from '../request_guard';
 import { PreviewChannels, pushMessage } from './preview_channels';
 
 export interface SiteConfig {
@@ -46,6 +47,8 @@ export interface BackendOptions {
   // The dev mailbox's credential for delivering mail to aliases.
   relayKey: string;
   mailDomain: string;
+  // The origins of the app's pages, the only ones whose scripts may read the replies.
+  appOrigins?: string[];
   // A named database of the emulator instead of the default one (suites that share it).
   databaseId?: string;
   pairTtlMs?: number;
@@ -152,20 +155,6 @@ function isLoopbackHost(hostPort: string | undefined): boolean {
   return host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
 }
 
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
-
-function corsHeaders(req: http.IncomingMessage): Record<string, string> {
-  const origin = req.headers.origin;
-  if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return {};
-  return {
-    'Access-Control-Allow-Origin': origin,
-    'Access-Control-Allow-Headers': 'Authorization, Content-Type',
-    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-    'Access-Control-Max-Age': '600',
-    Vary: 'Origin',
-  };
-}
-
 interface PairCodeDoc {
   siteId: string;
   expiresAt: number;
@@ -226,10 +215,12 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const app = initializeApp({ projectId: options.projectId }, `quorvex-backend-${++instances}`);
   const backend = new Backend(app, options);
   const server = http.createServer(
-    guarded(
-      (req, res) => backend.handle(req, res),
-      (e) => backend.log(`unexpected failure: ${e instanceof Error ? e.stack : String(e)}`),
-      corsHeaders,
+    ownHostOnly(
+      guarded(
+        (req, res) => backend.handle(req, res),
+        (e) => backend.log(`unexpected failure: ${e instanceof Error ? e.stack : String(e)}`),
+        (req) => backend.cors(req),
+      ),
     ),
   );
   server.requestTimeout = 30000;
@@ -258,6 +249,7 @@ class Backend {
   // Per user, the times of their pair code look-ups within the window (this process only).
   private readonly lookups = new Map<string, number[]>();
   readonly log: (line: string) => void;
+  private readonly appOrigins: ReadonlySet<string>;
 
   constructor(
     app: App,
@@ -272,12 +264,17 @@ class Backend {
     this.sessionTtl = options.sessionTtlMs ?? 2 * 60_000;
     this.lookupLimit = options.pairLookupLimit ?? PAIR_LOOKUP_LIMIT;
     this.log = options.log ?? (() => {});
+    this.appOrigins = new Set(options.appOrigins ?? []);
+  }
+
+  cors(req: http.IncomingMessage): Record<string, string> {
+    return corsHeaders(req, this.appOrigins);
   }
 
   async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const started = Date.now();
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const cors = corsHeaders(req);
+    const cors = this.cors(req);
     res.on('finish', () => {
       // Method, path and status only: bodies and headers carry tokens.
       this.log(`${req.method} ${url.pathname} ${res.statusCode} ${Date.now() - started}ms`);
@@ -299,6 +296,7 @@ class Backend {
     const route = ROUTES[url.pathname];
     if (route === undefined) throw new HttpError(404, 'Not found.');
     if (req.method !== 'POST') throw new HttpError(405, 'Use POST.');
+    requireJsonType(req);
     const body = await readJsonObject(req);
     const reply = await route(this, req, body);
     sendJson(res, 200, reply, cors);

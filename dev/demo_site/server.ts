@@ -16,10 +16,13 @@ import {
   type Json,
 } from '../http_kit';
 import { PAGE_STYLE } from '../page_style';
+import { ownHostOnly, requireJsonType } from '../request_guard';
 
 export interface DemoSiteOptions {
   port: number;
-  backendUrl: string;
+  // The backend's address; may be given later (`useBackend`) when the backend must know the
+  // site's address first.
+  backendUrl?: string;
   // This site's credential towards the backend.
   siteKey: string;
   name: string;
@@ -33,6 +36,7 @@ export interface DemoSiteOptions {
 export interface RunningSite {
   url: string;
   port: number;
+  useBackend(url: string): void;
   close(): Promise<void>;
 }
 
@@ -82,9 +86,11 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<RunningSi
   let nextEntry = 1;
   // Known once the server listens.
   let siteUrl = '';
+  let backendUrl = options.backendUrl ?? '';
 
   async function backend(path: string, body: Json): Promise<{ status: number; json: Json }> {
-    const response = await fetch(`${options.backendUrl}${path}`, {
+    if (backendUrl === '') throw new HttpError(503, 'The backend is not up yet.');
+    const response = await fetch(`${backendUrl}${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${options.siteKey}` },
       body: JSON.stringify(body),
@@ -228,9 +234,7 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<RunningSi
       return;
     }
     if (req.method !== 'POST') throw new HttpError(405, 'Use POST.');
-    if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
-      throw new HttpError(415, 'Send JSON.');
-    }
+    requireJsonType(req);
     const v = visitor(req, res);
     const body = await readJsonObject(req);
     const ttlSeconds = body.ttlSeconds === 10 ? 10 : 300;
@@ -375,11 +379,20 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<RunningSi
   }
 
   const server = http.createServer(
-    guarded(handle, (e) => log(`demo site failure: ${e instanceof Error ? e.message : String(e)}`)),
+    ownHostOnly(
+      guarded(handle, (e) =>
+        log(`demo site failure: ${e instanceof Error ? e.message : String(e)}`),
+      ),
+    ),
   );
   const port = await listenLoopback(server, options.port);
   siteUrl = `http://127.0.0.1:${port}`;
-  return { url: siteUrl, port, close: () => closeServer(server) };
+  return {
+    url: siteUrl,
+    port,
+    useBackend: (url) => (backendUrl = url),
+    close: () => closeServer(server),
+  };
 }
 
 // The site's logo: the picture badge of its urgent pushes.

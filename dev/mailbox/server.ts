@@ -14,6 +14,7 @@ import {
   sendText,
 } from '../http_kit';
 import { PAGE_STYLE } from '../page_style';
+import { ownHostOnly, requireJsonType } from '../request_guard';
 
 export interface MailboxOptions {
   port: number;
@@ -114,9 +115,7 @@ export async function startMailbox(options: MailboxOptions): Promise<RunningMail
       return;
     }
     if (req.method === 'POST' && url.pathname === '/api/send') {
-      if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
-        throw new HttpError(415, 'Send JSON.');
-      }
+      requireJsonType(req);
       const body = await readJsonObject(req);
       const mail = {
         to: requireText(body, 'to', { max: 120 }),
@@ -146,7 +145,9 @@ export async function startMailbox(options: MailboxOptions): Promise<RunningMail
   }
 
   const server = http.createServer(
-    guarded(handle, (e) => log(`mailbox failure: ${e instanceof Error ? e.message : String(e)}`)),
+    ownHostOnly(
+      guarded(handle, (e) => log(`mailbox failure: ${e instanceof Error ? e.message : String(e)}`)),
+    ),
   );
   const port = await listenLoopback(server, options.port);
   return { url: `http://127.0.0.1:${port}`, port, close: () => closeServer(server) };

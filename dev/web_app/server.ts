@@ -3,6 +3,7 @@
 // of this run's services before the bundle starts, so one build serves any set of ports.
 // Text files go out compressed (brotli or gzip, as the browser accepts); files whose name carries
 // a content hash may be cached for good.
+import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
@@ -10,6 +11,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { HttpError, closeServer, guarded, listenLoopback, sendJson, sendText } from '../http_kit';
+import { ownHostOnly } from '../request_guard';
 
 // The build settings that change with the ports of a run.
 export interface PreviewSettings {
@@ -19,16 +21,25 @@ export interface PreviewSettings {
   emulators: { auth: string; firestore: string };
 }
 
-export interface WebAppOptions {
-  port: number;
+// What the server serves: a build folder and this run's settings.
+export interface WebAppContent {
   dir: string;
   // Filled in once the port is known.
   settings: (appUrl: string) => PreviewSettings;
+  // Other loopback services whose pictures the app may show (the demo site's push icons).
+  imageOrigins?: string[];
+}
+
+// Without `dir` and `settings` the server listens at once and serves once `serve` is called:
+// requests meanwhile wait for the build.
+export interface WebAppOptions extends Partial<WebAppContent> {
+  port: number;
 }
 
 export interface RunningWebApp {
   url: string;
   port: number;
+  serve(content: WebAppContent): void;
   close(): Promise<void>;
 }
 
@@ -46,6 +57,7 @@ const TYPES: Record<string, string> = {
   '.otf': 'font/otf',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
 };
 
 const COMPRESSIBLE = new Set([
@@ -58,6 +70,7 @@ const COMPRESSIBLE = new Set([
   '.ico',
   '.ttf',
   '.otf',
+  '.wasm',
 ]);
 
 // A content hash in the name ("index-335c….js", "close-icon.808e….png", with "@2x" and the like).
@@ -90,12 +103,63 @@ export function settingsScript(settings: PreviewSettings): string {
   return `<script>globalThis.__QUORVEX_PREVIEW__=${json};</script>`;
 }
 
+function origin(hostOrUrl: string): string {
+  return new URL(hostOrUrl.includes('://') ? hostOrUrl : `http://${hostOrUrl}`).origin;
+}
+
+// The page's policy: scripts only from this origin (and the inline scripts of the page itself,
+// by hash), calls only to this run's backend and emulators, nothing framed, nothing framing it.
+// Styles may be inline: the web renderer writes its styles into the page at run time.
+export function contentSecurityPolicy(
+  settings: PreviewSettings,
+  inlineScripts: string[],
+  imageOrigins: string[] = [],
+): string {
+  const services = [settings.backendBaseUrl, settings.emulators.auth, settings.emulators.firestore]
+    .filter((s) => s !== '')
+    .map(origin);
+  const hashes = inlineScripts.map(
+    (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
+  );
+  const images = imageOrigins.map(origin);
+  return [
+    "default-src 'self'",
+    // WebAssembly (the QR reader) compiles under 'wasm-unsafe-eval'; JavaScript eval stays off.
+    `script-src 'self' 'wasm-unsafe-eval' ${hashes.join(' ')}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${images.join(' ')}`.trim(),
+    "font-src 'self' data:",
+    `connect-src 'self' ${[...new Set(services)].join(' ')}`,
+    "media-src 'self' blob:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+// The text of every inline script of a page.
+function inlineScripts(html: string): string[] {
+  const found: string[] = [];
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? '')) continue;
+    if (m[2] !== '') found.push(m[2]);
+  }
+  return found;
+}
+
 export async function startWebApp(options: WebAppOptions): Promise<RunningWebApp> {
-  const root = path.resolve(options.dir);
-  const indexFile = path.join(root, 'index.html');
-  if (!existsSync(indexFile)) throw new Error(`no web build at ${root}`);
-  let index = '';
-  let settings: PreviewSettings | null = null;
+  interface Loaded {
+    root: string;
+    indexFile: string;
+    index: string;
+    settings: PreviewSettings;
+    headers: Record<string, string>;
+  }
+  let markLoaded: (loaded: Loaded) => void = () => {};
+  const loading = new Promise<Loaded>((resolve) => (markLoaded = resolve));
+  let current: Loaded | null = null;
   // The build does not change while the server runs: each file is compressed once.
   const compressed = new Map<string, Promise<Buffer>>();
   const compressedFile = (file: string, encoding: Encoding): Promise<Buffer> => {
@@ -114,6 +178,8 @@ export async function startWebApp(options: WebAppOptions): Promise<RunningWebApp
   };
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const { root, indexFile, index, settings, headers: pageHeaders } = current ?? (await loading);
+    for (const [name, value] of Object.entries(pageHeaders)) res.setHeader(name, value);
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Use GET.');
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname === '/preview-config.json') {
@@ -130,7 +196,7 @@ export async function startWebApp(options: WebAppOptions): Promise<RunningWebApp
     const inside = file === root || file.startsWith(root + path.sep);
     if (inside && file !== root && existsSync(file) && statSync(file).isFile()) {
       if (file === indexFile) {
-        sendIndex(res);
+        sendIndex(res, index);
         return;
       }
       const ext = path.extname(file).toLowerCase();
@@ -163,23 +229,50 @@ export async function startWebApp(options: WebAppOptions): Promise<RunningWebApp
     if (pathname.startsWith('/_expo/') || pathname.startsWith('/assets/')) {
       throw new HttpError(404, 'Not found.');
     }
-    sendIndex(res);
+    sendIndex(res, index);
   }
 
-  function sendIndex(res: http.ServerResponse): void {
+  function sendIndex(res: http.ServerResponse, index: string): void {
     sendText(res, 200, index, 'text/html; charset=utf-8', { 'Cache-Control': 'no-store' });
   }
 
-  const server = http.createServer(guarded(handle, () => {}));
+  const server = http.createServer(ownHostOnly(guarded(handle, () => {})));
   const port = await listenLoopback(server, options.port);
   const url = `http://127.0.0.1:${port}`;
-  settings = options.settings(url);
-  const html = readFileSync(indexFile, 'utf8');
-  const at = html.indexOf('<script');
-  const script = settingsScript(settings);
-  index =
-    at < 0
-      ? html.replace('</head>', `${script}</head>`)
-      : html.slice(0, at) + script + html.slice(at);
-  return { url, port, close: () => closeServer(server) };
+
+  function serve(content: WebAppContent): void {
+    if (current !== null) throw new Error('the web app is served already');
+    const root = path.resolve(content.dir);
+    const indexFile = path.join(root, 'index.html');
+    if (!existsSync(indexFile)) throw new Error(`no web build at ${root}`);
+    const settings = content.settings(url);
+    const html = readFileSync(indexFile, 'utf8');
+    const at = html.indexOf('<script');
+    const script = settingsScript(settings);
+    const index =
+      at < 0
+        ? html.replace('</head>', `${script}</head>`)
+        : html.slice(0, at) + script + html.slice(at);
+    const headers = {
+      'Content-Security-Policy': contentSecurityPolicy(
+        settings,
+        inlineScripts(index),
+        content.imageOrigins,
+      ),
+      'X-Frame-Options': 'DENY',
+      'X-Content-Type-Options': 'nosniff',
+    };
+    current = { root, indexFile, index, settings, headers };
+    markLoaded(current);
+  }
+
+  try {
+    if (options.dir !== undefined && options.settings !== undefined) {
+      serve({ dir: options.dir, settings: options.settings, imageOrigins: options.imageOrigins });
+    }
+  } catch (e) {
+    await closeServer(server);
+    throw e;
+  }
+  return { url, port, serve, close: () => closeServer(server) };
 }

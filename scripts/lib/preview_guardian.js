@@ -1,11 +1,18 @@
 #!/usr/bin/env node
+/* eslint-disable @typescript-eslint/no-require-imports -- a CommonJS script run by Node */
 // The local preview's safety net: a process of its own that learns, on its standard input, the
 // process groups the preview starts ("PID" adds one, "-PID" forgets one, "done" ends a clean
-// stop). When that input closes without "done" (the preview was killed, even by SIGKILL), it
-// stops every group it still knows: SIGTERM, then SIGKILL after 5 s.
+// stop) and the temporary folders they write into ("dir PATH"). When that input closes without
+// "done" (the preview was killed, even by SIGKILL), it stops every group it still knows: SIGTERM,
+// then SIGKILL after 5 s; then it removes those folders.
 'use strict';
 
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
 const groups = new Set();
+const dirs = new Set();
 let buffer = '';
 let done = false;
 
@@ -36,6 +43,11 @@ async function stopAll() {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   for (const pid of groups) signal(pid, 'SIGKILL');
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  for (const dir of dirs) {
+    // Only a folder of the system's temporary directory, as the preview names them.
+    if (path.dirname(dir) === os.tmpdir()) fs.rmSync(dir, { recursive: true, force: true });
+  }
   process.exit(0);
 }
 
@@ -48,6 +60,7 @@ process.stdin.on('data', (chunk) => {
     if (line === 'done') done = true;
     else if (/^[1-9]\d*$/.test(line)) groups.add(Number(line));
     else if (/^-[1-9]\d*$/.test(line)) groups.delete(-Number(line));
+    else if (line.startsWith('dir ')) dirs.add(line.slice(4));
   }
 });
 process.stdin.on('end', () => void stopAll());

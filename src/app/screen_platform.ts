@@ -6,6 +6,7 @@ import { expoClipboard } from '../platform/native/clipboard';
 import { rnAppLifecycle } from '../platform/native/lifecycle';
 import { linkingIncomingLinks, linkingUrlOpener } from '../platform/native/links';
 import type { AccountChanges, OwnerCheck } from '../platform/ports';
+import { closeCloud } from '../platform/web/cloud';
 import { tabAccountChanges } from '../platform/web/tab_account';
 import { webScreenCapture } from '../platform/web/screen_capture';
 import { browserNetwork } from '../platform/web/network';
@@ -26,7 +27,11 @@ export function platformPorts(config: AppConfig, overlays: Overlays) {
     handOver: (link) => oobCodeFrom(link) !== null || isWebPairLink(link, config.webDomain),
     channel,
     handedOver: () => {
-      if (typeof window !== 'undefined') window.close();
+      if (typeof window === 'undefined') return;
+      // The cloud client goes first: its streams must not end in error as the tab closes.
+      void closeCloud()
+        .catch(() => undefined)
+        .finally(() => window.close());
     },
     newId: () => globalThis.crypto.randomUUID(),
   });

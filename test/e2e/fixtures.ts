@@ -56,7 +56,8 @@ interface Fixtures {
 }
 
 // Only this machine is reachable; every page's console goes into the journal, and every uncaught
-// page error also into `pageErrors`.
+// page error, every request that would leave this machine and every refusal of the page's
+// Content-Security-Policy also into `pageErrors`, which fails the journey.
 export async function guard(
   context: BrowserContext,
   journal: string[],
@@ -70,12 +71,22 @@ export async function guard(
     if (url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK.has(url.hostname)) {
       return route.continue();
     }
-    journal.push(`[${who} blocked] ${route.request().method()} ${url.origin}${url.pathname}`);
+    // A request that would leave this machine fails the journey, not only the request.
+    const line = `[${who} blocked] ${route.request().method()} ${url.origin}${url.pathname}`;
+    journal.push(line);
+    pageErrors.push(line);
     return route.abort('blockedbyclient');
   });
   const watch = (page: Page) => {
     const name = () => `${who} ${new URL(page.url() || 'about:blank').port || page.url()}`;
-    page.on('console', (m) => journal.push(`[${name()} ${m.type()}] ${m.text()}`));
+    page.on('console', (m) => {
+      const line = `[${name()} ${m.type()}] ${m.text()}`;
+      journal.push(line);
+      // So does anything the page's Content-Security-Policy refused.
+      if (m.type() === 'error' && m.text().includes('Content Security Policy')) {
+        pageErrors.push(line);
+      }
+    });
     page.on('pageerror', (e) => {
       const line = `[${name()} pageerror] ${e.message}`;
       journal.push(line);

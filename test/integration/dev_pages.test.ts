@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
 import zlib from 'node:zlib';
+import { createHash } from 'node:crypto';
 import { startBackend, type RunningBackend } from '../../dev/backend/server';
 import { startDemoSite, type RunningSite } from '../../dev/demo_site/server';
 import { startMailbox, type RunningMailbox } from '../../dev/mailbox/server';
@@ -62,6 +63,20 @@ const BUNDLE = Array.from({ length: 4000 }, (_, i) => `function f${i}(a){return 
   '',
 );
 
+const SETTINGS = {
+  backendBaseUrl: 'http://127.0.0.1:9',
+  webDomain: '127.0.0.1:9',
+  productUrl: '',
+  emulators: { auth: '', firestore: '' },
+};
+
+const WASM = 'zxing_reader.0123456789abcdef0123456789abcdef.wasm';
+// A WebAssembly header, then bytes that compress as the reader's do.
+const WASM_BYTES = Buffer.concat([
+  Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]),
+  Buffer.from(BUNDLE),
+]);
+
 // A raw GET (Node's fetch would undo the encoding): status, headers and the bytes as sent.
 function rawGet(
   url: string,
@@ -82,6 +97,32 @@ function rawGet(
         );
       })
       .on('error', reject);
+  });
+}
+
+// Any request, with headers fetch would not send as given (Host among them).
+function rawRequest(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: init.method ?? 'GET', headers: init.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text: Buffer.concat(chunks).toString(),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
   });
 }
 
@@ -117,7 +158,10 @@ describeWithFirestore('preview pages', () => {
     fs.writeFileSync(path.join(buildDir, '_expo', 'static', 'js', 'web', 'index-1.js'), 'ok();');
     fs.writeFileSync(path.join(buildDir, '_expo', 'static', 'js', 'web', HASHED_BUNDLE), BUNDLE);
     fs.writeFileSync(path.join(buildDir, 'metadata.json'), '{"version":0}');
+    fs.mkdirSync(path.join(buildDir, 'assets'));
+    fs.writeFileSync(path.join(buildDir, 'assets', WASM), WASM_BYTES);
     const sitePort = await freePort();
+    const appPort = await freePort();
     backend = await startBackend({
       port: 0,
       projectId: PROJECT,
@@ -133,6 +177,7 @@ describeWithFirestore('preview pages', () => {
       ],
       relayKey: RELAY_KEY,
       mailDomain: 'alias.quorvex.test',
+      appOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`],
       databaseId: DATABASE,
     });
     site = await startDemoSite({
@@ -142,7 +187,7 @@ describeWithFirestore('preview pages', () => {
       name: 'Lumen Books',
     });
     app = await startWebApp({
-      port: 0,
+      port: appPort,
       dir: buildDir,
       settings: (appUrl) => ({
         backendBaseUrl: backend.url,
@@ -171,6 +216,78 @@ describeWithFirestore('preview pages', () => {
     await stopOwnEmulators(own);
   }, 30000);
 
+  // A page of another site in the same browser: by DNS rebinding (its own name, resolving to
+  // 127.0.0.1) or cross-origin.
+  describe('what another web page can reach', () => {
+    const services = () => ({
+      backend: `${backend.url}/healthz`,
+      site: `${site.url}/healthz`,
+      mailbox: `${mailbox.url}/api/mails`,
+      app: `${app.url}/`,
+    });
+
+    it.each(['backend', 'site', 'mailbox', 'app'] as const)(
+      'the %s answers its own loopback names and port only',
+      async (name) => {
+        const url = new URL(services()[name]);
+        const hosts: [string, number][] = [
+          [`127.0.0.1:${url.port}`, 200],
+          [`LOCALHOST:${url.port}`, 200],
+          [`rebind.evil.example:${url.port}`, 421],
+          ['rebind.evil.example', 421],
+          [`127.0.0.1:${Number(url.port) + 1}`, 421],
+          [`localhost.evil.example:${url.port}`, 421],
+        ];
+        for (const [host, status] of hosts) {
+          const r = await rawRequest(url.href, { headers: { Host: host } });
+          expect([host, r.status]).toEqual([host, status]);
+          if (status === 421) expect(r.text).not.toContain('mails');
+        }
+      },
+    );
+
+    it("the backend allows only the app's own origins to read its replies", async () => {
+      const origins: [string, boolean][] = [
+        [app.url, true],
+        [app.url.replace('127.0.0.1', 'localhost'), true],
+        ['http://127.0.0.1:1', false],
+        ['http://localhost:3000', false],
+        ['https://evil.example', false],
+        ['null', false],
+      ];
+      for (const [origin, allowed] of origins) {
+        const preflight = await rawRequest(`${backend.url}/v1/push`, {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+        });
+        const read = await rawRequest(`${backend.url}/healthz`, { headers: { Origin: origin } });
+        for (const r of [preflight, read]) {
+          expect([origin, r.headers['access-control-allow-origin']]).toEqual([
+            origin,
+            allowed ? origin : undefined,
+          ]);
+        }
+      }
+    });
+
+    it.each(['/v1/topics/resolve', '/v1/preview/channels', '/v1/push', '/v1/pair/resolve'])(
+      'the backend refuses a POST to %s that is not declared as JSON',
+      async (route) => {
+        for (const type of ['text/plain', 'application/x-www-form-urlencoded', undefined]) {
+          const r = await rawRequest(`${backend.url}${route}`, {
+            method: 'POST',
+            headers: {
+              Origin: 'https://evil.example',
+              ...(type === undefined ? {} : { 'Content-Type': type }),
+            },
+            body: '{"code":"QVX-NEWS","token":"qpt_x","title":"t","message":"m"}',
+          });
+          expect([type, r.status]).toEqual([type, 415]);
+        }
+      },
+    );
+  });
+
   describe('web app server', () => {
     it.each(['/', '/home', '/onboarding', '/__/auth/action?mode=signIn&oobCode=abc'])(
       'answers %s with the app, its run settings placed before the bundle',
@@ -198,7 +315,66 @@ describeWithFirestore('preview pages', () => {
     });
   });
 
+  describe('web app page policy', () => {
+    it('lets the page run only its own scripts, talk only to this run and never be framed', async () => {
+      const r = await rawRequest(`${app.url}/home`);
+      const policy = String(r.headers['content-security-policy']);
+      const directives = new Map(
+        policy.split(';').map((d) => {
+          const [name, ...values] = d.trim().split(/\s+/);
+          return [name, values] as const;
+        }),
+      );
+      expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(r.headers['x-frame-options']).toBe('DENY');
+      expect(directives.get('object-src')).toEqual(["'none'"]);
+      // The run's settings script is the page's one inline script, allowed by its hash alone.
+      const inline = /<script>([^<]*)<\/script>/.exec(r.text)?.[1] ?? '';
+      const hash = createHash('sha256').update(inline).digest('base64');
+      expect(directives.get('script-src')).toEqual([
+        "'self'",
+        "'wasm-unsafe-eval'",
+        `'sha256-${hash}'`,
+      ]);
+      expect(new Set(directives.get('connect-src'))).toEqual(
+        new Set(["'self'", backend.url, `http://${own.auth}`, `http://${own.firestore}`]),
+      );
+      expect(directives.get('default-src')).toEqual(["'self'"]);
+      for (const name of ['script-src', 'connect-src', 'img-src', 'default-src']) {
+        expect([
+          name,
+          directives.get(name)?.some((v) => v === '*' || v.includes('https:')),
+        ]).toEqual([name, false]);
+      }
+    });
+  });
+
   describe('web app compression and caching', () => {
+    it("serves the QR reader's WebAssembly as such, compressed and kept for good", async () => {
+      const r = await rawGet(`${app.url}/assets/${WASM}`, 'gzip, deflate, br');
+      expect(r.headers['content-type']).toBe('application/wasm');
+      expect(r.headers['content-encoding']).toBe('br');
+      expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(r.body.length).toBeLessThan(WASM_BYTES.length / 4);
+      expect(zlib.brotliDecompressSync(r.body).equals(WASM_BYTES)).toBe(true);
+    });
+
+    it('listens before the build is there and answers once it is served', async () => {
+      const early = await startWebApp({ port: 0 });
+      try {
+        let answered = false;
+        const page = rawRequest(`${early.url}/home`).then((r) => ((answered = true), r));
+        await new Promise((r) => setTimeout(r, 300));
+        expect(answered).toBe(false);
+        early.serve({ dir: buildDir, settings: () => ({ ...SETTINGS, productUrl: early.url }) });
+        const r = await page;
+        expect(r.status).toBe(200);
+        expect(r.text).toContain('globalThis.__QUORVEX_PREVIEW__=');
+      } finally {
+        await early.close();
+      }
+    });
+
     it.each([
       ['gzip, deflate, br', 'br'],
       ['gzip', 'gzip'],

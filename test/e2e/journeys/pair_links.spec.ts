@@ -77,9 +77,21 @@ test('the site QR code seen by the camera opens the pairing sheet', async ({
   await context.grantPermissions(['camera'], { origin: preview.app });
   const pageErrors: string[] = [];
   await guard(context, journal, pageErrors, 'C');
+  // The QR reader's WebAssembly: fetched only once the scanner opens, and then once.
+  const wasm: { url: string; type: string; encoding: string }[] = [];
+  context.on('response', (r) => {
+    if (!new URL(r.url()).pathname.endsWith('.wasm')) return;
+    const headers = r.headers();
+    wasm.push({
+      url: r.url(),
+      type: headers['content-type'] ?? '',
+      encoding: headers['content-encoding'] ?? '',
+    });
+  });
   try {
     const app = await signIn(context, preview as Preview, 'camera@example.test');
     const site = await openSite(context, preview);
+    expect(wasm).toEqual([]);
 
     // A bright scene (the white frame): the controls keep their contrast on their scrim.
     await app.bringToFront();
@@ -119,6 +131,13 @@ test('the site QR code seen by the camera opens the pairing sheet', async ({
     await app.screenshot({ path: testInfo.outputPath('scanned.png') });
     // The reader and its WebAssembly came from the app's own origin: nothing was blocked.
     expect(journal.filter((line) => line.includes(' blocked]'))).toEqual([]);
+    expect(wasm).toHaveLength(1);
+    expect(wasm[0].url.startsWith(preview.app)).toBe(true);
+    expect(wasm[0]).toMatchObject({
+      type: 'application/wasm',
+      encoding: expect.stringMatching(/^(br|gzip)$/),
+    });
+    expect(journal.filter((line) => /wasm streaming compile failed/i.test(line))).toEqual([]);
     await deny(app);
     // A completed flow closes the scanner.
     await expect(app.getByText('POINT AT THE QR CODE')).toHaveCount(0);
