@@ -56,8 +56,8 @@ interface Fixtures {
 }
 
 // Only this machine is reachable; every page's console goes into the journal, and every uncaught
-// page error, every request that would leave this machine and every refusal of the page's
-// Content-Security-Policy also into `pageErrors`, which fails the journey.
+// page error, every request of a page that would leave this machine and every refusal of the
+// page's Content-Security-Policy also into `pageErrors`, which fails the journey.
 export async function guard(
   context: BrowserContext,
   journal: string[],
@@ -71,10 +71,11 @@ export async function guard(
     if (url.protocol === 'data:' || url.protocol === 'blob:' || LOOPBACK.has(url.hostname)) {
       return route.continue();
     }
-    // A request that would leave this machine fails the journey, not only the request.
+    // A request of a page that would leave this machine fails the journey, not only the request.
+    // A page opened at an outside address (a link the user follows) is only blocked.
     const line = `[${who} blocked] ${route.request().method()} ${url.origin}${url.pathname}`;
     journal.push(line);
-    pageErrors.push(line);
+    if (!route.request().isNavigationRequest()) pageErrors.push(line);
     return route.abort('blockedbyclient');
   });
   const watch = (page: Page) => {
