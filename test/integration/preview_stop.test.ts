@@ -1,6 +1,7 @@
 // `npm start` leaves nothing running: after Ctrl-C (SIGINT) or SIGTERM to the preview, SIGTERM to
-// npm, or even SIGKILL to the preview, every process it started is gone within 10 s and its ports
-// are free; a clean stop also removes its ready file.
+// npm, or even SIGKILL to the preview, every process it started is gone within 10 s, its ports
+// are free and its emulators' temporary folder is gone; a clean stop also removes its ready file
+// and its last line names the signal.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -115,6 +116,18 @@ async function waitFor<T>(probe: () => T | null, ms: number): Promise<T | null> 
       seen = descendants(preview.pid!);
       // The two emulators, the backend and their helpers at least.
       expect(seen.length).toBeGreaterThanOrEqual(3);
+      // The emulators' folder in the temporary directory, as their command lines name it.
+      const workDirs = new Set(
+        seen.flatMap((pid) => {
+          try {
+            const line = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+            return [...line.matchAll(/(\/[^\0]*\/quorvex-emulators-[^/\0]+)\//g)].map((m) => m[1]);
+          } catch {
+            return [];
+          }
+        }),
+      );
+      expect(workDirs.size).toBe(1);
       // The ready file comes first; the summary follows on the pipe a moment later.
       await waitFor(() => (output.includes('ready in') ? true : null), 5000);
       expect(output).toContain('ready in');
@@ -134,6 +147,15 @@ async function waitFor<T>(probe: () => T | null, ms: number): Promise<T | null> 
       }, 10000);
       expect(left ?? seen.filter(alive)).toEqual([]);
       if (clean) expect(fs.existsSync(readyFile)).toBe(false);
+      // Nothing is left in the temporary directory either, whoever stopped the emulators.
+      const leftDirs = await waitFor(() => {
+        const left = [...workDirs].filter((d) => fs.existsSync(d));
+        return left.length === 0 ? [] : null;
+      }, 10000);
+      expect(leftDirs ?? [...workDirs].filter((d) => fs.existsSync(d))).toEqual([]);
+      // A stop by a signal says which one.
+      if (clean) expect(output).toContain(`npm start: stopped by ${signal}; stopping the preview.`);
+      else expect(output).not.toContain('stopped by SIG');
       for (const name of ['app', 'backend', 'site', 'mailbox']) {
         await expect(fetch(hosts[name], { signal: AbortSignal.timeout(2000) })).rejects.toThrow();
       }
