@@ -6,7 +6,7 @@ import { expoClipboard } from '../platform/native/clipboard';
 import { rnAppLifecycle } from '../platform/native/lifecycle';
 import { linkingIncomingLinks, linkingUrlOpener } from '../platform/native/links';
 import type { AccountChanges, OwnerCheck } from '../platform/ports';
-import { closeCloud } from '../platform/web/cloud';
+import { closeCloud } from '../platform/web/cloud_close';
 import { tabAccountChanges } from '../platform/web/tab_account';
 import { webScreenCapture } from '../platform/web/screen_capture';
 import { browserNetwork } from '../platform/web/network';

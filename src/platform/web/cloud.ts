@@ -1,5 +1,5 @@
 // Cloud services for the web build and for tests in Node: the Firebase JS SDK.
-import { deleteApp, getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
   browserSessionPersistence,
@@ -75,14 +75,6 @@ async function start(options: FirebaseOptions, emulators: EmulatorHosts): Promis
   }
   await auth.authStateReady();
   return cloudPorts(auth, db, reads, emulator);
-}
-
-// Closes the cloud client of this page before it goes (a tab that handed its link on and closes
-// itself): a listen stream cut by the tab's end leaves the SDK probing the network from outside
-// this machine.
-export async function closeCloud(): Promise<void> {
-  const app = getApps().find((a) => a.name === DEFAULT_APP);
-  if (app !== undefined) await deleteApp(app);
 }
 
 // In a browser, auth keeps its session as getAuth would but loads no popup or redirect helper (a
