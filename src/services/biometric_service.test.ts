@@ -124,6 +124,33 @@ describe('a check never jams the owner check', () => {
   });
 });
 
+describe('a platform left authenticating by a prompt of someone else', () => {
+  test('is cleared and asked once more when no check of this service is open', async () => {
+    const { check, lifecycle, log, biometric } = service();
+    lifecycle.current = 'background';
+    // Lost before this service existed (a reload, another runtime): it never answers.
+    void check.authenticate({ reason: 'lost', allowDeviceCredential: true });
+    lifecycle.move('foreground');
+    expect((await biometric.verify('now')).outcome).toBe(VerifyOutcome.confirmed);
+    expect(check.requests.map((r) => r.reason)).toEqual(['lost', 'now', 'now']);
+    expect(check.cancels).toBe(1);
+    expect(log.lines).toEqual([
+      'biometric verify failed: app_cancel already authenticating, cleared',
+    ]);
+  });
+
+  test("is left alone while this service's own prompt is open", async () => {
+    const { check, biometric } = service();
+    const release = check.hold();
+    const first = biometric.verify('first');
+    await new Promise((r) => setTimeout(r, 0));
+    expect((await biometric.verify('second')).outcome).toBe(VerifyOutcome.refused);
+    release();
+    expect((await first).outcome).toBe(VerifyOutcome.confirmed);
+    expect(check.cancels).toBe(0);
+  });
+});
+
 test('isAvailable answers false for any error', async () => {
   const { check, biometric } = service();
   expect(await biometric.isAvailable()).toBe(true);

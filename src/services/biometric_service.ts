@@ -59,6 +59,7 @@ export class BiometricService {
   private readonly _lifecycle: AppLifecycle | null;
   private readonly _foregroundLimitMs: number;
   private readonly _promptLimitMs: number;
+  private _open = 0;
 
   constructor(check: OwnerCheck, log: DebugLog, options: BiometricOptions = {}) {
     this._check = check;
@@ -112,25 +113,51 @@ export class BiometricService {
     await this.whenPromptable();
     let answer: OwnerCheckAnswer | typeof TIMED_OUT;
     try {
-      answer = await withinLimit(
-        this._check.authenticate({ reason, allowDeviceCredential: true }),
-        this._promptLimitMs,
-      );
+      answer = await this._prompt(reason);
+      // "app_cancel" while none of this service's prompts is open: a prompt lost before this one
+      // (another runtime, a reload) still holds the platform; it is cleared and asked once more.
+      if (
+        answer !== TIMED_OUT &&
+        'code' in answer &&
+        answer.code === 'app_cancel' &&
+        this._open === 0
+      ) {
+        this._log(`biometric verify failed: ${answer.code} ${answer.message}, cleared`);
+        await this._cancel();
+        answer = await this._prompt(reason);
+      }
     } catch (e) {
       this._log(`biometric verify error: ${errorText(e)}`);
       return VerifyResult.refused;
     }
     if (answer === TIMED_OUT) {
       this._log(`biometric verify failed: no answer within ${this._promptLimitMs} ms, cancelled`);
-      await this._check.cancel().catch((e: unknown) => {
-        this._log(`biometric cancel failed: ${errorText(e)}`);
-      });
+      await this._cancel();
       return VerifyResult.refused;
     }
     if ('passed' in answer) return answer.passed ? VerifyResult.confirmed : VerifyResult.refused;
     this._log(`biometric verify failed: ${answer.code} ${answer.message}`);
     if (ownerCheckCodeKind(answer.code) === null) return VerifyResult.refused;
     return (await this._nothingEnrolled()) ? VerifyResult.unenforced : VerifyResult.refused;
+  }
+
+  // One platform prompt within the limit; `_open` counts this service's prompts still open.
+  private async _prompt(reason: string): Promise<OwnerCheckAnswer | typeof TIMED_OUT> {
+    this._open++;
+    try {
+      return await withinLimit(
+        this._check.authenticate({ reason, allowDeviceCredential: true }),
+        this._promptLimitMs,
+      );
+    } finally {
+      this._open--;
+    }
+  }
+
+  private async _cancel(): Promise<void> {
+    await this._check.cancel().catch((e: unknown) => {
+      this._log(`biometric cancel failed: ${errorText(e)}`);
+    });
   }
 
   // Whether the phone says now that no screen lock and no biometric is enrolled; a failure to
