@@ -732,8 +732,10 @@ export class AppState {
     return outcome.error;
   }
 
-  // Sends the answers still held (start, return to the foreground, network back).
+  // Sends the answers still held (start, return to the foreground, network back). A sign-out's
+  // clean-up still to finish goes on at the same moments.
   async flushAnswers(): Promise<void> {
+    if (this._cleanup.pending) await this._cleanup.finish();
     if (this._identity === null || !this._repo.isSignedIn) return;
     await this._outbox.flush();
     await this._readHeldAnswers();

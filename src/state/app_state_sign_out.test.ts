@@ -104,6 +104,22 @@ describe('sign-out', () => {
     expect(await prefs.getText(PrefKeys.pendingCleanup)).toBeNull();
   });
 
+  test('a clean-up left offline goes on when the network comes back, in the same run', async () => {
+    const { state, repo, fcm } = await signedIn();
+    fcm.failures.unregisterDevice = new Error('unavailable');
+    fcm.failures.deleteToken = new Error('SERVICE_NOT_AVAILABLE');
+    await state.signOut();
+    await settle();
+    expect(state.signOutPending).toBe(true);
+    delete fcm.failures.unregisterDevice;
+    delete fcm.failures.deleteToken;
+    // What the root calls on return to the foreground and when the network is back.
+    await state.flushAnswers();
+    expect(state.signOutPending).toBe(false);
+    expect(repo.user).toBeNull();
+    expect(fcm.calls.filter((c) => c[0] === 'deleteToken')).toHaveLength(2);
+  });
+
   test('a start after a sign-out cut short shows nothing of the account and answers nothing', async () => {
     const prefs = new MemoryPreferences();
     await new IdentityStore(prefs).save(me);
