@@ -19,7 +19,12 @@ export interface AuthUser {
 
 // The cloud document store and the authentication service (FirebaseRepository).
 export interface Repository {
-  notificationsStream(uid: string): Stream<AppNotification[]>;
+  // `afterDeleteAll`: the first result comes from the cloud, never from what this device still
+  // holds of documents "delete all" removed.
+  notificationsStream(
+    uid: string,
+    options?: { afterDeleteAll?: boolean },
+  ): Stream<AppNotification[]>;
   appsStream(uid: string): Stream<LinkedApp[]>;
   aliasesStream(uid: string): Stream<MailAlias[]>;
   createToken(uid: string, name: string): Promise<string>;

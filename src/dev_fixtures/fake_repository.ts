@@ -39,7 +39,7 @@ export class FakeRepository implements Repository {
     return value;
   }
 
-  notificationsStream(uid: string): ControlledStream<AppNotification[]> {
+  notificationsStream(uid: string, _options?: unknown): ControlledStream<AppNotification[]> {
     return this.stream(this.inbox, uid);
   }
   appsStream(uid: string): ControlledStream<LinkedApp[]> {

@@ -44,6 +44,7 @@ export interface QuerySnapLike {
   readonly docs: readonly DocSnapLike[];
   // Live query results only.
   docChanges?(): readonly { readonly type: string; readonly doc: DocSnapLike }[];
+  readonly metadata?: { readonly fromCache: boolean };
 }
 
 export interface BatchLike<R> {
@@ -65,6 +66,7 @@ export interface FirestoreKit<Db, R extends RefLike, C, Q, K> {
     query: Q,
     onNext: (snapshot: QuerySnapLike) => void,
     onError: (error: unknown) => void,
+    options?: { includeMetadataChanges: boolean },
   ): () => void;
   query(col: C, ...constraints: K[]): Q;
   orderBy(field: string, direction: 'asc' | 'desc'): K;
@@ -77,6 +79,8 @@ export interface FirestoreKit<Db, R extends RefLike, C, Q, K> {
   // One-time reads by another route than the listen stream, when the entry point has one.
   readDoc?(path: string): Promise<DocSnapLike>;
   readDocs?(collectionPath: string, shape: QueryShape): Promise<QuerySnapLike>;
+  // A batch written by that other route, when the entry point has one.
+  directBatch?(): WriteBatchPort;
 }
 
 function cloudUser<U extends UserLike>(
@@ -163,13 +167,32 @@ export function documentDatabase<Db, R extends RefLike, C, Q, K>(
         ? await kit.readDocs(collectionPath, shape ?? {})
         : await kit.getDocs(queryOf(collectionPath, shape))
       ).docs.map(snapshot),
-    watch: (collectionPath, shape, onNext, onError) =>
-      kit.onSnapshot(
-        queryOf(collectionPath, shape),
-        (result) => onNext(result.docs.map(lazySnapshot), changedIds(result)),
+    watch: (collectionPath, shape, onNext, onError, options) => {
+      const query = queryOf(collectionPath, shape);
+      const deliver = (result: QuerySnapLike) =>
+        onNext(result.docs.map(lazySnapshot), changedIds(result));
+      if (options?.afterDirect !== true || kit.directBatch === undefined) {
+        return kit.onSnapshot(query, deliver, onError);
+      }
+      // With metadata changes the server's answer arrives even when it equals the cache's;
+      // after it, only results that change documents are passed on.
+      let answered = false;
+      return kit.onSnapshot(
+        query,
+        (result) => {
+          if (result.metadata?.fromCache === true) return;
+          if (answered && result.docChanges !== undefined && result.docChanges().length === 0) {
+            return;
+          }
+          answered = true;
+          deliver(result);
+        },
         onError,
-      ),
-    batch: (): WriteBatchPort => {
+        { includeMetadataChanges: true },
+      );
+    },
+    batch: (options): WriteBatchPort => {
+      if (options?.direct === true && kit.directBatch) return kit.directBatch();
       const batch = kit.writeBatch(db);
       return {
         set: (path, data, options) => {

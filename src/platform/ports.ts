@@ -114,8 +114,14 @@ export interface DocumentDatabase {
     shape: QueryShape,
     onNext: (docs: DocSnapshot[], changed: ReadonlySet<string> | null) => void,
     onError: (error: unknown) => void,
+    // `afterDirect`: the first result waits for the server where direct batches (below) can
+    // have left this client's cache behind, so documents they deleted do not come back.
+    options?: { afterDirect?: boolean },
   ): () => void;
-  batch(): WriteBatchPort;
+  // `direct`: straight to the server where the client has such a route (the web's REST client),
+  // skipping the local cache's bookkeeping, which costs the full web client about ten times the
+  // time of the commit itself on a large deletion. Live queries see it when the server reports it.
+  batch(options?: { direct?: boolean }): WriteBatchPort;
   // Stops the client and drops everything it keeps on this device (cached documents, queued
   // writes); the next call works on a fresh client.
   clearLocalCache(): Promise<void>;

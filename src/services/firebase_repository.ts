@@ -22,6 +22,8 @@ import { randomText, TOKEN_ALPHABET } from '../models/random_text';
 import { buildSignInLink, oobCodeFrom } from '../models/sign_in_link';
 
 export const DELETE_PAGE = 400;
+// Documents read per round of "delete all": its pages are committed side by side.
+export const DELETE_READ = 4000;
 
 export interface FirebaseRepositoryDeps {
   auth: AuthService;
@@ -87,12 +89,16 @@ export class FirebaseRepository implements Repository {
 
   // ---- live queries ----
 
-  notificationsStream(uid: string): Stream<AppNotification[]> {
+  notificationsStream(
+    uid: string,
+    options?: { afterDeleteAll?: boolean },
+  ): Stream<AppNotification[]> {
     return this._stream(
       `users/${uid}/notifications`,
       { orderBy: { field: 'receivedAt', direction: 'desc' }, limit: INBOX_LIMIT },
       'inbox',
       (doc) => this._notificationOf(doc),
+      { afterDirect: options?.afterDeleteAll === true },
     );
   }
 
@@ -136,6 +142,7 @@ export class FirebaseRepository implements Repository {
     shape: QueryShape,
     what: string,
     convert: Convert<T>,
+    watchOptions?: { afterDirect: boolean },
   ): Stream<T[]> {
     const converted = (doc: DocSnapshot): T | typeof SKIPPED => {
       try {
@@ -185,6 +192,7 @@ export class FirebaseRepository implements Repository {
             onData(items);
           },
           (error) => onError?.(error),
+          watchOptions,
         );
         return {
           cancel: async () => {
@@ -295,15 +303,23 @@ export class FirebaseRepository implements Repository {
     await this._db.delete(`users/${uid}/notifications/${notificationId}`);
   }
 
-  // Page by page, one batch each; pages already committed stay deleted if a later one fails.
+  // Reads DELETE_READ documents at a time and commits them in pages of DELETE_PAGE side by side:
+  // the database takes parallel batches far faster than one after another. Pages already committed
+  // stay deleted if another fails; the first failure is what this answers.
   async deleteAllNotifications(uid: string): Promise<void> {
     for (;;) {
-      const page = await this._db.getDocs(`users/${uid}/notifications`, { limit: DELETE_PAGE });
-      if (page.length === 0) return;
-      const batch = this._db.batch();
-      for (const doc of page) batch.delete(doc.path);
-      await batch.commit();
-      if (page.length < DELETE_PAGE) return;
+      const docs = await this._db.getDocs(`users/${uid}/notifications`, { limit: DELETE_READ });
+      if (docs.length === 0) return;
+      const commits: Promise<void>[] = [];
+      for (let i = 0; i < docs.length; i += DELETE_PAGE) {
+        const batch = this._db.batch({ direct: true });
+        for (const doc of docs.slice(i, i + DELETE_PAGE)) batch.delete(doc.path);
+        commits.push(batch.commit());
+      }
+      const results = await Promise.allSettled(commits);
+      const failed = results.find((r) => r.status === 'rejected');
+      if (failed !== undefined) throw failed.reason;
+      if (docs.length < DELETE_READ) return;
     }
   }
 

@@ -164,6 +164,7 @@ export class AppState {
   private readonly _outbox: AnswerOutboxPort;
   private _heldAnswers: readonly HeldAnswer[] = EMPTY;
   private _inboxSub: Subscription | null = null;
+  private _deletingAll = false;
   private _appsSub: Subscription | null = null;
   private _aliasesSub: Subscription | null = null;
   private _aliases: readonly MailAlias[] = EMPTY;
@@ -378,19 +379,7 @@ export class AppState {
   }
 
   _goLive(uid: string): void {
-    void this._inboxSub?.cancel();
-    this._inboxSub = this._repo.notificationsStream(uid).listen(
-      (items) => {
-        this._inboxLive = true;
-        const matches: Matches<AppNotification> = new Map();
-        this._setNotifications(
-          shareRecords(this._notifications, items, this._inboxMatches, matches),
-        );
-        this._inboxMatches = matches;
-        this.notify();
-      },
-      (e) => this._log(`inbox stream error: ${errorText(e)}`),
-    );
+    this._listenInbox(uid);
     void this._appsSub?.cancel();
     this._appsSub = this._repo.appsStream(uid).listen(
       (items) => {
@@ -410,6 +399,22 @@ export class AppState {
         this.notify();
       },
       (e) => this._log(`aliases stream error: ${errorText(e)}`),
+    );
+  }
+
+  private _listenInbox(uid: string, afterDeleteAll = false): void {
+    void this._inboxSub?.cancel();
+    this._inboxSub = this._repo.notificationsStream(uid, { afterDeleteAll }).listen(
+      (items) => {
+        this._inboxLive = true;
+        const matches: Matches<AppNotification> = new Map();
+        this._setNotifications(
+          shareRecords(this._notifications, items, this._inboxMatches, matches),
+        );
+        this._inboxMatches = matches;
+        this.notify();
+      },
+      (e) => this._log(`inbox stream error: ${errorText(e)}`),
     );
   }
 
@@ -812,18 +817,41 @@ export class AppState {
     }
   }
 
+  // True while "Delete all" runs: the inbox shows that instead of rows coming and going.
+  get deletingAll(): boolean {
+    return this._deletingAll;
+  }
+
   // The list empties once the cloud has taken the deletions, so a reload (or a closed app) right
   // after cannot bring the rows back. A failure answers its text; the rows the cloud still holds
-  // stay (pages deleted before it stay deleted, and the live list drops them).
+  // stay (pages deleted before it stay deleted, and the live list drops them). The inbox's live
+  // query is paused meanwhile: each page deleted would otherwise bring the next 200 documents
+  // down to this phone just to be deleted too. It starts again afterwards and brings whatever
+  // arrived in the meantime.
   async deleteAllNotifications(): Promise<string | null> {
     const uid = this._syncUid();
     if (uid !== null) {
+      if (this._deletingAll) return null;
+      this._deletingAll = true;
+      const paused = this._inboxSub;
+      this._inboxSub = null;
+      await paused?.cancel().catch((e: unknown) => this._log(`delete all: ${errorText(e)}`));
+      this.notify();
+      let failure: string | null = null;
       try {
         await this._cloud(() => this._repo.deleteAllNotifications(uid));
       } catch (e) {
         this._log(`delete all failed: ${errorText(e)}`);
-        return FailureTexts.deleteAll(errorText(e));
+        failure = FailureTexts.deleteAll(errorText(e));
       }
+      this._deletingAll = false;
+      if (failure === null) this._setNotifications(EMPTY);
+      // Not after a sign-out or another account's start meanwhile.
+      if (paused !== null && this._inboxSub === null && this._syncUid() === uid) {
+        this._listenInbox(uid, true);
+      }
+      this.notify();
+      return failure;
     }
     this._setNotifications(EMPTY);
     this.notify();

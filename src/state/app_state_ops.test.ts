@@ -268,8 +268,15 @@ describe('read marks and deletions', () => {
     expect(log.lines).toEqual(['delete failed: permission-denied']);
   });
 
-  test('deleteAllNotifications empties the list only once the cloud took the deletions', async () => {
+  test('deleteAllNotifications empties the list only once the cloud took the deletions, with the live query paused meanwhile', async () => {
     const { state, repo, counter } = await setUp({ live: [note('n1'), note('n2')] });
+    const inbox = repo.notificationsStream('uid-1');
+    const asked: unknown[] = [];
+    const stream = repo.notificationsStream.bind(repo);
+    repo.notificationsStream = (uid, options) => {
+      asked.push(options);
+      return stream(uid);
+    };
     let taken = () => {};
     repo.deleteAllNotifications = (uid) => {
       repo.calls.push(['deleteAllNotifications', uid]);
@@ -279,12 +286,30 @@ describe('read marks and deletions', () => {
     await flush();
     // A reload now would show these rows again: the list must not say they are gone yet.
     expect(state.notifications.map((n) => n.id)).toEqual(['n1', 'n2']);
-    expect(counter.notices).toBe(0);
+    expect([state.deletingAll, counter.notices, inbox.listenerCount]).toEqual([true, 1, 0]);
     taken();
     await deleting;
     expect(state.notifications).toEqual([]);
-    expect(counter.notices).toBe(1);
+    expect([state.deletingAll, counter.notices, inbox.listenerCount]).toEqual([false, 2, 1]);
     expect(repo.calls).toEqual([['deleteAllNotifications', 'uid-1']]);
+    // Its first result comes from the cloud, not from what the device still holds.
+    expect(asked).toEqual([{ afterDeleteAll: true }]);
+    // What arrived meanwhile comes with the live query's next result.
+    inbox.emit([note('n9')]);
+    expect(state.notifications.map((n) => n.id)).toEqual(['n9']);
+  });
+
+  test('a sign-out while deleting all leaves the live query stopped', async () => {
+    const { state, repo } = await setUp({ live: [note('n1')] });
+    const inbox = repo.notificationsStream('uid-1');
+    let taken = () => {};
+    repo.deleteAllNotifications = () => new Promise<void>((resolve) => (taken = resolve));
+    const deleting = state.deleteAllNotifications();
+    await flush();
+    await state.signOut();
+    taken();
+    await deleting;
+    expect([state.deletingAll, inbox.listenerCount]).toEqual([false, 0]);
   });
 
   test('deleteAllNotifications keeps the rows the cloud still holds and says it failed', async () => {
@@ -294,8 +319,11 @@ describe('read marks and deletions', () => {
       'Could not delete all notifications: deadline-exceeded',
     );
     expect(state.notifications.map((n) => n.id)).toEqual(['n1', 'n2']);
-    expect(counter.notices).toBe(0);
+    expect([state.deletingAll, counter.notices]).toEqual([false, 2]);
     expect(log.lines).toEqual(['delete all failed: deadline-exceeded']);
+    // The live query runs again and drops what the cloud did delete.
+    repo.notificationsStream('uid-1').emit([note('n2')]);
+    expect(state.notifications.map((n) => n.id)).toEqual(['n2']);
   });
 
   test('before the first inbox result the changes stay local', async () => {

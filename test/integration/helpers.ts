@@ -142,8 +142,8 @@ export function countingDb(db: DocumentDatabase): DocumentDatabase & {
       reads.push(shape ?? {});
       return db.getDocs(path, shape);
     },
-    batch: () => {
-      const inner = db.batch();
+    batch: (options?: { direct?: boolean }) => {
+      const inner = db.batch(options);
       let size = 0;
       return {
         set: (path: string, data: DocData, options?: { merge: boolean }) => {

@@ -244,10 +244,11 @@ describeWithFirestore('FirebaseRepository against the Firestore emulator', () =>
     });
   });
 
+  // Reads of DELETE_READ, each committed in pages of DELETE_PAGE (in whatever order they finish).
   it.each([
     [0, 1, []],
-    [400, 2, [400]],
-    [401, 2, [400, 1]],
+    [401, 1, [1, 400]],
+    [4001, 2, [1, ...Array<number>(10).fill(400)]],
   ])('deletes all of %i notifications with %i reads and batches %j', async (n, reads, commits) => {
     const u = await signInAnew();
     const docs: [string, Record<string, unknown>][] = [];
@@ -260,8 +261,8 @@ describeWithFirestore('FirebaseRepository against the Firestore emulator', () =>
     const counted = countingDb(ports.db);
     await repoOver(counted).deleteAllNotifications(u);
     expect(counted.reads).toHaveLength(reads);
-    expect(counted.reads.every((shape) => shape.limit === 400 && !shape.orderBy)).toBe(true);
-    expect(counted.commits).toEqual(commits);
+    expect(counted.reads.every((shape) => shape.limit === 4000 && !shape.orderBy)).toBe(true);
+    expect([...counted.commits].sort((a, b) => a - b)).toEqual(commits);
     expect(await db.getDocs(`users/${u}/notifications`)).toHaveLength(0);
     expect(await db.getDocs(`users/${u}-other/notifications`)).toHaveLength(1);
   });

@@ -144,7 +144,10 @@ export function databasePort(
     deleteDoc: (ref) => deleteDoc(ref),
     getDoc: async (ref): Promise<DocSnapLike> => getDoc(ref),
     getDocs: (q) => getDocs(q),
-    onSnapshot: (q, onNext, onError) => onSnapshot(q, onNext, onError),
+    onSnapshot: (q, onNext, onError, options) =>
+      options === undefined
+        ? onSnapshot(q, onNext, onError)
+        : onSnapshot(q, options, onNext, onError),
     query: (col, ...constraints) => query(col, ...constraints),
     orderBy: (field, direction) => orderBy(field, direction),
     limit: (count) => limit(count),
@@ -166,6 +169,18 @@ export function databasePort(
           readDoc: (path: string) => lite.getDoc(lite.doc(reads, path)),
           readDocs: (path: string, shape: QueryShape) =>
             lite.getDocs(liteQuery(reads, path, shape)),
+          directBatch: () => {
+            const batch = lite.writeBatch(reads);
+            return {
+              set: (path, data, options) => {
+                batch.set(lite.doc(reads, path), data, options ?? { merge: false });
+              },
+              delete: (path) => {
+                batch.delete(lite.doc(reads, path));
+              },
+              commit: () => batch.commit(),
+            };
+          },
         }),
   });
 }

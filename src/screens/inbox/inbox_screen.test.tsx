@@ -250,6 +250,20 @@ describe('delete all', () => {
     expect(screen.getByText('No notifications yet')).toBeTruthy();
   });
 
+  it('says it is deleting while the cloud works, with the rows kept and no second Delete all', async () => {
+    const r = await renderScreen(<InboxScreen />, { notifications: inbox });
+    let taken = () => {};
+    r.repo.deleteAllNotifications = () => new Promise<void>((resolve) => (taken = resolve));
+    await act(async () => fireEvent.press(button('Delete all')));
+    await act(async () => fireEvent.press(confirmButton()));
+    expect(screen.getByText('Deleting all notifications…')).toBeTruthy();
+    expect(titles()).toHaveLength(4);
+    expect(noButton('Delete all')).toBe(true);
+    await act(async () => taken());
+    expect(screen.queryByText('Deleting all notifications…')).toBeNull();
+    expect(screen.getByText('No notifications yet')).toBeTruthy();
+  });
+
   it('a full list names no count, and a failure says so and keeps the rows', async () => {
     const full = Array.from({ length: 200 }, (_, i) =>
       AppNotification.fromMap(`f${i}`, { title: `T${i}`, receivedAt: '2026-12-01T10:00:00Z' }),

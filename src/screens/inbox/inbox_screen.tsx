@@ -7,6 +7,7 @@
 // live update re-renders only the rows whose record changed.
 import React, { useCallback } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
 
 import type { AppNotification } from '../../models/app_notification';
 import { space } from '../../theme/app_space';
@@ -21,7 +22,7 @@ import { inboxFilters, useInbox } from './use_inbox';
 
 export function InboxScreen(): React.JSX.Element {
   const inbox = useInbox();
-  const { search, unreadCount, open, remove, deleteAll } = inbox;
+  const { search, unreadCount, open, remove, deleteAll, deletingAll } = inbox;
   const holdsAny = inbox.notifications.length > 0;
 
   const renderItem = useCallback<ListRenderItem<AppNotification>>(
@@ -46,7 +47,7 @@ export function InboxScreen(): React.JSX.Element {
       {unreadCount > 0 ? (
         <HeaderAction label="Mark all read" icon="check-all" onPress={inbox.markAllRead} />
       ) : null}
-      {holdsAny ? (
+      {holdsAny && !deletingAll ? (
         <HeaderAction
           label="Delete all"
           icon="delete-sweep-outline"
@@ -56,9 +57,23 @@ export function InboxScreen(): React.JSX.Element {
     </View>
   );
 
+  // While "Delete all" runs the rows stay as they were (the live list is paused) under a line
+  // that says what is happening.
+  const shownHeader = deletingAll ? (
+    <View>
+      {header}
+      <View style={styles.deleting} accessibilityLiveRegion="polite">
+        <ProgressBar indeterminate color={AppColors.danger} style={styles.deletingBar} />
+        <AppText variant="muted">Deleting all notifications…</AppText>
+      </View>
+    </View>
+  ) : (
+    header
+  );
+
   return (
     <ListShell
-      header={header}
+      header={shownHeader}
       search={search}
       searchHint="Search title, message or app…"
       filters={inboxFilters}
@@ -87,4 +102,6 @@ const styles = StyleSheet.create({
   },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space(2.5) },
   list: { paddingBottom: space(6) },
+  deleting: { paddingHorizontal: space(5), paddingBottom: space(2), gap: space(1.5) },
+  deletingBar: { backgroundColor: AppColors.raised },
 });

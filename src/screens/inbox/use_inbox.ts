@@ -51,6 +51,7 @@ export function useInbox() {
   const navigation = useRootNavigation();
   const notifications = useAppState((s) => s.notifications);
   const unreadCount = useAppState((s) => s.unreadCount);
+  const deletingAll = useAppState((s) => s.deletingAll);
   const search = useListSearch();
   const [filter, setFilter] = useState<InboxFilter>('all');
 
@@ -92,5 +93,6 @@ export function useInbox() {
     remove,
     markAllRead,
     deleteAll,
+    deletingAll,
   };
 }
