@@ -277,9 +277,9 @@ const PORT_TAKEN = /BindException|EADDRINUSE|address already in use|port taken|i
 // Starts an emulator on `given` or a probed port. A probed port (and the helper ports each start
 // probes) is only a guess that another process can take before the emulator binds it: such a
 // start is tried again, on new ports, up to 5 times.
-async function startOnFreePorts(given, startOn) {
+async function startOnFreePorts(given, startOn, probe = freePort) {
   for (let attempt = 1; ; attempt++) {
-    const port = given || (await freePort());
+    const port = given || (await probe());
     try {
       return { port, pid: await startOn(port) };
     } catch (e) {
@@ -296,8 +296,8 @@ async function start(options = {}) {
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvex-emulators-'));
   if (options.onWorkDir) options.onWorkDir(workDir);
   const [auth, firestore] = await Promise.allSettled([
-    startOnFreePorts(options.authPort, (port) => startAuth(workDir, port)),
-    startOnFreePorts(options.firestorePort, (port) => startFirestore(workDir, port)),
+    startOnFreePorts(options.authPort, (port) => startAuth(workDir, port), options.probe),
+    startOnFreePorts(options.firestorePort, (port) => startFirestore(workDir, port), options.probe),
   ]);
   if (auth.status === 'rejected') {
     if (firestore.status === 'fulfilled') {
@@ -356,7 +356,7 @@ async function reset(hosts) {
   }
 }
 
-module.exports = { start, stop, reset, PROJECT_ID };
+module.exports = { start, stop, reset, startOnFreePorts, PROJECT_ID };
 
 async function cli(command) {
   if (command === 'start') {
