@@ -75,6 +75,7 @@ export interface FirestoreKit<Db, R extends RefLike, C, Q, K> {
   // Stops the client, drops its local data and answers the client to use from then on.
   clearCache(db: Db): Promise<Db>;
   serverTimestamp(): unknown;
+  deleteField(): unknown;
   isTimestamp(value: unknown): value is { toDate(): Date };
   // One-time reads by another route than the listen stream, when the entry point has one.
   readDoc?(path: string): Promise<DocSnapLike>;
@@ -208,6 +209,7 @@ export function documentDatabase<Db, R extends RefLike, C, Q, K>(
       db = await kit.clearCache(db);
     },
     serverTimestamp: () => kit.serverTimestamp(),
+    deleteField: () => kit.deleteField(),
     toDate: (value) => (kit.isTimestamp(value) ? value.toDate() : null),
   };
 }

@@ -127,6 +127,8 @@ export interface DocumentDatabase {
   clearLocalCache(): Promise<void>;
   // A value that the database replaces by its own time on write.
   serverTimestamp(): unknown;
+  // A value that removes its field from the document in a merged write.
+  deleteField(): unknown;
   // A database timestamp as a Date; null for any other value.
   toDate(value: unknown): Date | null;
 }

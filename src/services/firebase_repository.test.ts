@@ -57,7 +57,8 @@ function repoWith(db: DocumentDatabase, log = recordingLog()) {
   });
 }
 
-describe('_deviceKey', () => {
+// The device key and the older 8-digit key that registration still clears.
+describe('device keys', () => {
   it.each([
     ['', '811c9dc5'],
     ['a', 'e40c292c'],
@@ -76,7 +77,10 @@ describe('_deviceKey', () => {
     }
     expect(padded).toBeDefined();
     expect(fnv1a32Hex('😀')).toBe(fnv1a32Hex('\ud83d\ude00'));
-    expect(repoWith(watchableDb().db)._deviceKey('push')).toBe(fnv1a32Hex('push'));
+    // SHA-256 of "push": the key the rules recompute.
+    expect(repoWith(watchableDb().db)._deviceKey('push')).toBe(
+      'd107ea3629c326718876f07356a48dea26f123742f8bf44ce75f8f805cf9a37d',
+    );
   });
 });
 

@@ -18,6 +18,8 @@ import {
 } from '../platform/ports';
 import { INBOX_LIMIT, type AuthUser, type Repository } from '../contracts/collaborators';
 import { fnv1a32 } from './fnv1a';
+import { sha256Hex } from './sha256';
+import { clipText, TextLimits } from '../models/text_limits';
 import { randomText, TOKEN_ALPHABET } from '../models/random_text';
 import { buildSignInLink, oobCodeFrom } from '../models/sign_in_link';
 
@@ -205,24 +207,76 @@ export class FirebaseRepository implements Repository {
 
   // ---- devices and tokens ----
 
+  // The device document and its entry in the device index are one write. A full index first
+  // drops its oldest device (a phone long gone, or a token the push service has since replaced),
+  // so a new phone always registers. The document of the same token under its older 8-digit key
+  // goes in the same write, so the phone never gets a push twice.
   async registerDevice(uid: string, pushToken: string): Promise<void> {
-    await this._db.set(`users/${uid}/devices/${this._deviceKey(pushToken)}`, {
+    const key = this._deviceKey(pushToken);
+    const keys = await this._deviceKeys(uid);
+    if (!keys.has(key) && keys.size >= TextLimits.devices) {
+      let oldest: string | null = null;
+      let oldestTime = Infinity;
+      for (const [k, at] of keys) {
+        const time = this._db.toDate(at)?.getTime() ?? -Infinity;
+        if (oldest === null || time < oldestTime) {
+          oldest = k;
+          oldestTime = time;
+        }
+      }
+      if (oldest !== null) await this._dropDevice(uid, oldest);
+    }
+    const batch = this._db.batch();
+    batch.set(`users/${uid}/devices/${key}`, {
       fcmToken: pushToken,
       platform: 'android',
       updatedAt: this._db.serverTimestamp(),
     });
+    batch.set(
+      this._deviceIndexPath(uid),
+      { keys: { [key]: this._db.serverTimestamp() }, changed: key },
+      { merge: true },
+    );
+    batch.delete(`users/${uid}/devices/${fnv1a32Hex(pushToken)}`);
+    await batch.commit();
   }
 
   async unregisterDevice(uid: string, pushToken: string): Promise<void> {
-    await this._db.delete(`users/${uid}/devices/${this._deviceKey(pushToken)}`);
+    const batch = this._db.batch();
+    batch.delete(`users/${uid}/devices/${fnv1a32Hex(pushToken)}`);
+    await this._dropDevice(uid, this._deviceKey(pushToken), batch);
   }
 
   async clearLocalCache(): Promise<void> {
     await this._db.clearLocalCache();
   }
 
+  // SHA-256 of the push token: the rules recompute it, so a token has one document.
   _deviceKey(pushToken: string): string {
-    return fnv1a32Hex(pushToken);
+    return sha256Hex(pushToken);
+  }
+
+  private _deviceIndexPath(uid: string): string {
+    return `users/${uid}/meta/devices`;
+  }
+
+  // The device index's keys with their registration times; empty when there is no index yet.
+  private async _deviceKeys(uid: string): Promise<Map<string, unknown>> {
+    const doc = await this._db.get(this._deviceIndexPath(uid));
+    const keys = doc.exists ? doc.data?.keys : undefined;
+    if (keys === undefined || keys === null || typeof keys !== 'object') return new Map();
+    return new Map(Object.entries(keys as Record<string, unknown>));
+  }
+
+  // Deletes one device document and its index entry, in one write.
+  private async _dropDevice(uid: string, key: string, batch = this._db.batch()): Promise<void> {
+    batch.delete(`users/${uid}/devices/${key}`);
+    batch.set(
+      this._deviceIndexPath(uid),
+      { keys: { [key]: this._db.deleteField() }, changed: key },
+      { merge: true },
+    );
+    await batch.commit();
   }
 
   _newToken(): string {
@@ -238,7 +292,7 @@ export class FirebaseRepository implements Repository {
   private _tokenDoc(uid: string, name: string, appId: string): DocData {
     return {
       uid,
-      name,
+      name: clipText(name, TextLimits.appName),
       kind: 'manual',
       canNotify: true,
       canIdentify: false,
@@ -256,7 +310,7 @@ export class FirebaseRepository implements Repository {
     const batch = this._db.batch();
     batch.set(`tokens/${token}`, this._tokenDoc(uid, name, appId));
     batch.set(`users/${uid}/apps/${appId}`, {
-      name,
+      name: clipText(name, TextLimits.appName),
       token,
       kind: 'manual',
       canNotify: true,
@@ -394,16 +448,21 @@ export class FirebaseRepository implements Repository {
     });
   }
 
+  // The profile and the reservation of its account id are one write: the rules refuse an id
+  // that another account holds.
   async upsertUserDoc(
     accountId: string,
     email: string,
     nickname: string | null,
     uid: string,
   ): Promise<void> {
-    await this._db.set(
+    const batch = this._db.batch();
+    batch.set(
       `users/${uid}`,
       { accountId, email, nickname: nickname ?? null, createdAt: this._db.serverTimestamp() },
       { merge: true },
     );
+    batch.set(`accountIds/${accountId}`, { uid });
+    await batch.commit();
   }
 }

@@ -35,7 +35,7 @@ import {
   LocalStoreError,
   localStoreText,
 } from './guarded_operations';
-import { authMessageFor, cleanText, newProfile, SignInTexts } from './sign_in';
+import { authMessageFor, cleanNickname, cleanText, newProfile, SignInTexts } from './sign_in';
 import { CLEANUP_LIMIT_MS, CleanupTexts, SignOutCleanup, withinLimit } from './sign_out_cleanup';
 
 // How long an operation waits for the cloud or the push service before it says so.
@@ -549,7 +549,7 @@ export class AppState {
     } catch (e) {
       return authErrorCode(e) !== null ? this._authMessage(e) : SignInTexts.sendFailed;
     }
-    const name = this._clean(nickname);
+    const name = cleanNickname(nickname);
     try {
       await this._prefs.setText(PrefKeys.pendingEmail, address);
       if (name !== null) {
@@ -615,7 +615,7 @@ export class AppState {
       if (profile !== null) {
         identity = profile;
       } else {
-        const nickname = this._clean(await this._prefs.getText(PrefKeys.pendingNickname));
+        const nickname = cleanNickname(await this._prefs.getText(PrefKeys.pendingNickname));
         identity = newProfile(email, nickname, this._random);
         await this._cloud(() =>
           this._repo.upsertUserDoc(identity.accountId, email, identity.nickname, uid),
@@ -1058,7 +1058,7 @@ export class AppState {
   async updateNickname(typed: string): Promise<string | null> {
     const identity = this._identity;
     if (identity === null) return FailureTexts.notSignedIn;
-    const nickname = this._clean(typed);
+    const nickname = cleanNickname(typed);
     const user = this._repo.currentUser;
     if (user === null) return FailureTexts.notSignedIn;
     try {

@@ -638,6 +638,19 @@ describe('nickname', () => {
     expect(repo.calls).toEqual([['setNickname', 'uid-1', 'Kit']]);
   });
 
+  // The database refuses a longer nickname; local and cloud copies stay the same. A cut that
+  // would split an emoji keeps it out whole.
+  test.each([
+    ['x'.repeat(900), 'x'.repeat(64)],
+    [`${'x'.repeat(63)}😀`, 'x'.repeat(63)],
+    [`  ${'x'.repeat(62)}😀 `, `${'x'.repeat(62)}😀`],
+  ])('is cut to 64 characters, locally and in the user document (case %#)', async (typed, kept) => {
+    const { state, repo } = await setUp();
+    await state.updateNickname(typed);
+    expect(state.identity?.nickname).toBe(kept);
+    expect(repo.calls).toEqual([['setNickname', 'uid-1', kept]]);
+  });
+
   test('only spaces clears it, locally and in the user document', async () => {
     const { state, repo, prefs } = await setUp();
     await state.updateNickname('   ');

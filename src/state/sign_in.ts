@@ -1,6 +1,7 @@
 // Texts and small helpers of the e-mail-link sign-in operations of AppState.
 import { newAccountId, QuorvexIdentity } from '../models/identity';
 import { authErrorCode, type SecureRandom } from '../platform/ports';
+import { clipText, TextLimits } from '../models/text_limits';
 
 export const SignInTexts = {
   sendFailed: 'Could not send the link. Check your connection.',
@@ -16,6 +17,12 @@ export const SignInTexts = {
 export function cleanText(text: string | null | undefined): string | null {
   const trimmed = (text ?? '').trim();
   return trimmed === '' ? null : trimmed;
+}
+
+// A nickname as typed, made fit to store: trimmed, at most the nickname's length, or null.
+export function cleanNickname(text: string | null | undefined): string | null {
+  const trimmed = cleanText(text);
+  return trimmed === null ? null : cleanText(clipText(trimmed, TextLimits.nickname));
 }
 
 // The user's text for a failure of the authentication service, by its code.

@@ -14,6 +14,8 @@ export interface PromptOptions {
   hint: string;
   leftIcon?: IconName;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  // The longest text the field takes.
+  maxLength?: number;
   confirmLabel: string;
   confirmStyle?: ViewStyle;
 }
@@ -61,6 +63,7 @@ function PromptDialog({
           hint={options.hint}
           leftIcon={options.leftIcon}
           autoCapitalize={options.autoCapitalize}
+          maxLength={options.maxLength}
           autoFocus
         />
       </View>

@@ -30,6 +30,7 @@ import type { AuthService, Stream } from '../../src/platform/ports';
 import { secureRandom } from '../../src/platform/secure_random';
 import { databasePort } from '../../src/platform/web/cloud';
 import { FirebaseRepository, fnv1a32Hex } from '../../src/services/firebase_repository';
+import { sha256Hex } from '../../src/services/sha256';
 import { randomText, TOKEN_ALPHABET } from '../../src/models/random_text';
 import {
   APP_ID,
@@ -51,6 +52,9 @@ interface World {
   pairedToken: string;
   revokedToken: string;
   bobToken: string;
+  // Alice's account id, reserved for her; a fresh one for the newcomer.
+  aliceAccount: string;
+  newAccount: string;
   // The acting client's database, and the app's repository over it.
   db: Firestore;
   repo: FirebaseRepository;
@@ -65,6 +69,9 @@ interface Case {
 }
 
 const PHONE = 'phone-token-1';
+const key = (pushToken: string) => sha256Hex(pushToken);
+const newAccountId = () => `qac_${randomText(secureRandom, '0123456789abcdef', 20)}`;
+const long = (n: number) => 'x'.repeat(n);
 const newToken = () => `qpt_${randomText(secureRandom, TOKEN_ALPHABET, 28)}`;
 const at = (ms: number) => Timestamp.fromMillis(ms);
 const email = (uid: string) => `${uid}@example.test`;
@@ -121,6 +128,21 @@ function tokenWithEntry(w: World, change: DocumentData = {}, entryChange: Docume
   return batch.commit();
 }
 
+// A device document and its index entry in one batch, as the app writes them, with `change` on
+// top of the device document; `docKey` names the document (the token's key by default).
+function deviceWithIndex(w: World, change: DocumentData = {}, docKey?: string) {
+  const data = deviceDoc(change);
+  const k = docKey ?? key(String(data.fcmToken));
+  const batch = writeBatch(w.db);
+  batch.set(doc(w.db, `users/${w.alice}/devices/${k}`), data);
+  batch.set(
+    doc(w.db, `users/${w.alice}/meta/devices`),
+    { keys: { [k]: serverTimestamp() }, changed: k },
+    { merge: true },
+  );
+  return batch.commit();
+}
+
 // Merged writes, as the app makes them.
 const merge = (db: Firestore, path: string, data: DocumentData) =>
   setDoc(doc(db, path), data, { merge: true });
@@ -133,19 +155,13 @@ const ALLOWED: Case[] = [
   {
     actor: 'newcomer',
     does: 'creates the profile on the first sign-in',
-    run: (w) =>
-      w.repo.upsertUserDoc('qac_0123456789ab4def8123', email(w.newcomer), 'Kit', w.newcomer),
+    run: (w) => w.repo.upsertUserDoc(w.newAccount, email(w.newcomer), 'Kit', w.newcomer),
   },
   {
     actor: 'newcomer',
     does: 'creates the profile with the address typed in capitals and no nickname',
     run: (w) =>
-      w.repo.upsertUserDoc(
-        'qac_0123456789ab4def8123',
-        email(w.newcomer).toUpperCase(),
-        null,
-        w.newcomer,
-      ),
+      w.repo.upsertUserDoc(w.newAccount, email(w.newcomer).toUpperCase(), null, w.newcomer),
   },
   { actor: 'alice', does: 'reads her profile', run: (w) => w.repo.fetchProfile(w.alice) },
   {
@@ -218,6 +234,28 @@ const ALLOWED: Case[] = [
       await w.repo.unregisterDevice(w.alice, PHONE);
     },
   },
+  {
+    actor: 'alice',
+    does: 'registers phones up to the limit and one more, the oldest dropping',
+    run: async (w) => {
+      for (let i = 2; i <= 11; i++) await w.repo.registerDevice(w.alice, `phone-token-${i}`);
+    },
+  },
+  {
+    actor: 'alice',
+    does: 'registers a phone whose token is 4096 characters long',
+    run: (w) => w.repo.registerDevice(w.alice, long(4096)),
+  },
+  {
+    actor: 'alice',
+    does: 'creates a token whose name is 64 characters long, emoji included',
+    run: (w) => w.repo.createToken(w.alice, `${'😀'.repeat(16)}${long(32)}`),
+  },
+  {
+    actor: 'alice',
+    does: 'sets a nickname of 64 characters',
+    run: (w) => w.repo.setNickname(w.alice, long(64)),
+  },
 ];
 
 const DENIED: Case[] = [
@@ -244,7 +282,7 @@ const DENIED: Case[] = [
     actor: 'nobody',
     does: "registers a device in Alice's account",
     protects: 'her pushes',
-    run: (w) => setDoc(doc(w.db, `users/${w.alice}/devices/${fnv1a32Hex(PHONE)}`), deviceDoc()),
+    run: (w) => setDoc(doc(w.db, `users/${w.alice}/devices/${key(PHONE)}`), deviceDoc()),
   },
   {
     actor: 'nobody',
@@ -306,7 +344,7 @@ const DENIED: Case[] = [
     actor: 'alice',
     does: "overwrites Bob's profile",
     protects: 'his account id and address',
-    run: (w) => w.repo.upsertUserDoc('qac_0123456789ab4def8123', email(w.alice), null, w.bob),
+    run: (w) => w.repo.upsertUserDoc(w.newAccount, email(w.alice), null, w.bob),
   },
   {
     actor: 'alice',
@@ -595,14 +633,127 @@ const DENIED: Case[] = [
     actor: 'alice',
     does: 'registers a device with a field beyond the layout',
     protects: 'device documents from fields the backend would trust',
-    run: (w) =>
-      setDoc(doc(w.db, `users/${w.alice}/devices/${fnv1a32Hex(PHONE)}`), deviceDoc({ owner: 'x' })),
+    run: (w) => deviceWithIndex(w, { owner: 'x' }),
   },
   {
     actor: 'alice',
     does: 'registers a device under a key that is not a device key',
     protects: 'the one-document-per-token layout',
-    run: (w) => setDoc(doc(w.db, `users/${w.alice}/devices/all`), deviceDoc()),
+    run: (w) => deviceWithIndex(w, {}, 'all'),
+  },
+  {
+    actor: 'alice',
+    does: "registers a push token under another token's key",
+    protects: 'one document per push token: a token is never held twice',
+    run: (w) => deviceWithIndex(w, { fcmToken: 'phone-token-2' }, key(PHONE)),
+  },
+  {
+    actor: 'alice',
+    does: 'registers a device the old way, under an 8-digit key and outside the index',
+    protects: 'one document per push token, and the count of devices per account',
+    run: (w) =>
+      setDoc(
+        doc(w.db, `users/${w.alice}/devices/${fnv1a32Hex('phone-token-2')}`),
+        deviceDoc({ fcmToken: 'phone-token-2' }),
+      ),
+  },
+  {
+    actor: 'alice',
+    does: 'registers a device without its index entry',
+    protects: 'the count of devices per account',
+    run: (w) =>
+      setDoc(
+        doc(w.db, `users/${w.alice}/devices/${key('phone-token-2')}`),
+        deviceDoc({ fcmToken: 'phone-token-2' }),
+      ),
+  },
+  {
+    actor: 'alice',
+    does: 'registers an eleventh device without dropping one',
+    protects: 'the count of devices per account (every push fans out to them all)',
+    run: async (w) => {
+      for (let i = 2; i <= 10; i++) await deviceWithIndex(w, { fcmToken: `phone-token-${i}` });
+      await deviceWithIndex(w, { fcmToken: 'phone-token-11' });
+    },
+  },
+  {
+    actor: 'alice',
+    does: 'drops a key from the device index and keeps its device',
+    protects: 'the count of devices per account',
+    run: (w) =>
+      setDoc(doc(w.db, `users/${w.alice}/meta/devices`), { keys: {}, changed: key(PHONE) }),
+  },
+  {
+    actor: 'alice',
+    does: 'changes two keys of the device index in one write',
+    protects: 'the count of devices per account',
+    run: (w) =>
+      setDoc(
+        doc(w.db, `users/${w.alice}/meta/devices`),
+        {
+          keys: { [key('a')]: serverTimestamp(), [key('b')]: serverTimestamp() },
+          changed: key('a'),
+        },
+        { merge: true },
+      ),
+  },
+  {
+    actor: 'alice',
+    does: 'registers a push token of 4097 characters',
+    protects: 'documents of bounded size',
+    run: (w) => deviceWithIndex(w, { fcmToken: long(4097) }),
+  },
+  {
+    actor: 'alice',
+    does: 'creates a token whose name is 65 characters long',
+    protects: 'documents of bounded size',
+    run: (w) => tokenWithEntry(w, { name: long(65) }, { name: long(65) }),
+  },
+  {
+    actor: 'alice',
+    does: 'creates a token with an empty name',
+    protects: 'every token has a name to be found by in the Apps list',
+    run: (w) => tokenWithEntry(w, { name: '' }, { name: '' }),
+  },
+  {
+    actor: 'alice',
+    does: 'sets a nickname of 65 characters',
+    protects: 'documents of bounded size',
+    run: (w) => w.repo.setNickname(w.alice, long(65)),
+  },
+  {
+    actor: 'newcomer',
+    does: 'creates a profile with a nickname of 900 000 characters',
+    protects: 'documents of bounded size',
+    run: (w) => w.repo.upsertUserDoc(w.newAccount, email(w.newcomer), long(900000), w.newcomer),
+  },
+  {
+    actor: 'newcomer',
+    does: "claims Alice's account id",
+    protects: 'one account per account id: a site or person who knows the id reaches Alice',
+    run: (w) => w.repo.upsertUserDoc(w.aliceAccount, email(w.newcomer), null, w.newcomer),
+  },
+  {
+    actor: 'newcomer',
+    does: 'creates a profile without reserving its account id',
+    protects: 'one account per account id: the id would stay free to claim',
+    run: (w) =>
+      setDoc(
+        doc(w.db, `users/${w.newcomer}`),
+        profile(email(w.newcomer), { accountId: w.newAccount }),
+      ),
+  },
+  {
+    actor: 'newcomer',
+    does: 'reserves an account id without a profile holding it',
+    protects: 'account ids from being taken up by accounts that do not hold them',
+    run: (w) => setDoc(doc(w.db, `accountIds/${w.newAccount}`), { uid: w.newcomer }),
+  },
+  {
+    actor: 'alice',
+    does: 'takes over the reservation of her account id for Bob',
+    protects: 'a reservation, written once',
+    run: (w) => setDoc(doc(w.db, `accountIds/${w.aliceAccount}`), { uid: w.bob }),
   },
   {
     actor: 'alice',
@@ -636,6 +787,8 @@ describeWithFirestore('security rules of the document database', () => {
     const bob = `bob-${run}`;
     const newcomer = `newcomer-${run}`;
     const ids = {
+      aliceAccount: newAccountId(),
+      newAccount: newAccountId(),
       aliceToken: newToken(),
       pairedToken: newToken(),
       revokedToken: newToken(),
@@ -649,7 +802,12 @@ describeWithFirestore('security rules of the document database', () => {
         [alice, ids.aliceToken],
         [bob, ids.bobToken],
       ]) {
-        put(`users/${uid}`, { ...profile(email(uid)), createdAt: at(1000) });
+        const account = uid === alice ? ids.aliceAccount : newAccountId();
+        put(`users/${uid}`, {
+          ...profile(email(uid), { accountId: account }),
+          createdAt: at(1000),
+        });
+        put(`accountIds/${account}`, { uid });
         for (let i = 1; i <= 3; i++) {
           put(`users/${uid}/notifications/n${i}`, {
             title: `Note ${i}`,
@@ -663,7 +821,8 @@ describeWithFirestore('security rules of the document database', () => {
           enabled: true,
           createdAt: at(1000),
         });
-        put(`users/${uid}/devices/${fnv1a32Hex(PHONE)}`, { ...deviceDoc(), updatedAt: at(1000) });
+        put(`users/${uid}/devices/${key(PHONE)}`, { ...deviceDoc(), updatedAt: at(1000) });
+        put(`users/${uid}/meta/devices`, { keys: { [key(PHONE)]: at(1000) }, changed: key(PHONE) });
         put(`tokens/${token}`, { ...tokenDoc(uid, { appId: 'manual' }), createdAt: at(1000) });
       }
       put(`users/${alice}/apps/paired`, {

@@ -18,6 +18,7 @@ import {
   collection,
   connectFirestoreEmulator,
   deleteDoc,
+  deleteField,
   doc,
   getDoc,
   getDocs,
@@ -117,6 +118,7 @@ export function cloudPorts(
           return d;
         },
         serverTimestamp: () => serverTimestamp(),
+        deleteField: () => deleteField(),
         isTimestamp: (value): value is Timestamp => value instanceof Timestamp,
       },
     ),

@@ -20,6 +20,7 @@ import {
   collection,
   connectFirestoreEmulator,
   deleteDoc,
+  deleteField,
   doc,
   getDoc,
   getDocs,
@@ -161,6 +162,7 @@ export function databasePort(
       return next;
     },
     serverTimestamp: () => serverTimestamp(),
+    deleteField: () => deleteField(),
     isTimestamp: (value): value is Timestamp | lite.Timestamp =>
       value instanceof Timestamp || value instanceof lite.Timestamp,
     ...(reads === undefined

@@ -12,6 +12,7 @@ import { useScreenFlow, type ScreenFlow } from '../../widgets/use_screen_flow';
 import { openLinkSheet } from './link_sheet';
 import { openRowActions } from './row_actions';
 import { openTokenDialog } from './token_dialog';
+import { TextLimits } from '../../models/text_limits';
 
 export type AppsFilter = 'all' | 'paired' | 'tokens';
 
@@ -90,6 +91,7 @@ async function _createToken(flow: ScreenFlow): Promise<void> {
     message: 'Name it after where you will use it, so you can revoke just that one later.',
     hint: 'e.g. Home server',
     leftIcon: 'label-outline',
+    maxLength: TextLimits.appName,
     confirmLabel: 'Create',
   });
   if (typed === undefined || typed.trim() === '') return;

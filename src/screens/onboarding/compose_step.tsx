@@ -8,6 +8,7 @@ import { AppText } from '../../widgets/app_text';
 import { CodeForm } from './code_form';
 import { ErrorBox, FieldGroup, FieldLabel, Spinner } from './onboarding_parts';
 import type { Onboarding } from './use_onboarding';
+import { TextLimits } from '../../models/text_limits';
 
 // The first step: the address to send a sign-in link to, and an optional nickname.
 export function ComposeStep({ flow }: { flow: Onboarding }): React.JSX.Element {
@@ -38,6 +39,7 @@ export function ComposeStep({ flow }: { flow: Onboarding }): React.JSX.Element {
           value={flow.nickname}
           onChangeText={flow.setNickname}
           hint="e.g. nova"
+          maxLength={TextLimits.nickname}
           accessibilityLabel="Nickname"
           leftIcon="tag-outline"
           autoCapitalize="none"

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { AppDialog, AppTextField } from '../../theme/themed';
 import type { Overlays } from '../../widgets/app_overlays';
+import { TextLimits } from '../../models/text_limits';
 
 // Answers the typed text on Save, nothing when cancelled or dismissed.
 export function askNickname(
@@ -34,6 +35,7 @@ function NicknameDialog({
         value={text}
         onChangeText={setText}
         hint="nickname"
+        maxLength={TextLimits.nickname}
         leftIcon="pound"
         autoFocus
         autoCapitalize="none"
