@@ -69,6 +69,7 @@ export interface FirestoreKit<Db, R extends RefLike, C, Q, K> {
     options?: { includeMetadataChanges: boolean },
   ): () => void;
   query(col: C, ...constraints: K[]): Q;
+  whereEquals(field: string, value: string): K;
   orderBy(field: string, direction: 'asc' | 'desc'): K;
   limit(count: number): K;
   writeBatch(db: Db): BatchLike<R>;
@@ -152,6 +153,7 @@ export function documentDatabase<Db, R extends RefLike, C, Q, K>(
   let db = kit.db;
   const queryOf = (collectionPath: string, shape: QueryShape = {}): Q => {
     const constraints: K[] = [];
+    if (shape.where) constraints.push(kit.whereEquals(shape.where.field, shape.where.equals));
     if (shape.orderBy) constraints.push(kit.orderBy(shape.orderBy.field, shape.orderBy.direction));
     if (shape.limit !== undefined) constraints.push(kit.limit(shape.limit));
     return kit.query(kit.collection(db, collectionPath), ...constraints);

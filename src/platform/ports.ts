@@ -88,6 +88,8 @@ export interface DocSnapshot {
 }
 
 export interface QueryShape {
+  // Only the documents whose field holds this value.
+  where?: { field: string; equals: string };
   orderBy?: { field: string; direction: 'asc' | 'desc' };
   limit?: number;
 }

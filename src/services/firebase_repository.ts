@@ -104,8 +104,11 @@ export class FirebaseRepository implements Repository {
     );
   }
 
+  // The app entries, and while they are listened to, the user's tokens: an older token that
+  // no entry holds (made before a token came only with its entry) gets an entry of its own, so
+  // the list shows every token that can push into the inbox.
   appsStream(uid: string): Stream<LinkedApp[]> {
-    return this._stream(
+    const apps = this._stream(
       `users/${uid}/apps`,
       { orderBy: { field: 'linkedAt', direction: 'asc' } },
       'app',
@@ -115,6 +118,63 @@ export class FirebaseRepository implements Repository {
         return LinkedApp.fromMap(doc.id, data);
       },
     );
+    return {
+      listen: (onData, onError) => {
+        // Tokens the entries hold (none known before their first result), the latest tokens
+        // result, and the tokens already given an entry by this listener.
+        let held: Set<string> | null = null;
+        let tokens: DocSnapshot[] = [];
+        const tried = new Set<string>();
+        const adoptUnheld = () => {
+          if (held === null) return;
+          for (const doc of tokens) {
+            const data = doc.data ?? {};
+            if (held.has(doc.id) || tried.has(doc.id) || !isSafeToken(doc.id)) continue;
+            if (data.kind !== 'manual' || data.revoked !== false || 'appId' in data) continue;
+            tried.add(doc.id);
+            const name = typeof data.name === 'string' ? data.name.trim() : '';
+            this._adoptToken(uid, doc.id, name === '' ? 'App' : name).catch((e: unknown) =>
+              this._log(`token adoption failed: ${errorText(e)}`),
+            );
+          }
+        };
+        const sub = apps.listen((list) => {
+          held = new Set(list.flatMap((app) => (app.token === null ? [] : [app.token])));
+          onData(list);
+          adoptUnheld();
+        }, onError);
+        const stopTokens = this._db.watch(
+          'tokens',
+          { where: { field: 'uid', equals: uid } },
+          (docs) => {
+            tokens = docs;
+            adoptUnheld();
+          },
+          (e) => this._log(`token list failed: ${errorText(e)}`),
+        );
+        return {
+          cancel: async () => {
+            stopTokens();
+            await sub.cancel();
+          },
+        };
+      },
+    };
+  }
+
+  private async _adoptToken(uid: string, token: string, name: string): Promise<void> {
+    const appId = this._newAppId();
+    const batch = this._db.batch();
+    batch.set(`users/${uid}/apps/${appId}`, {
+      name: clipText(name, TextLimits.appName),
+      token,
+      kind: 'manual',
+      canNotify: true,
+      canIdentify: false,
+      linkedAt: this._db.serverTimestamp(),
+    });
+    batch.set(tokenPath(token), { appId }, { merge: true });
+    await batch.commit();
   }
 
   aliasesStream(uid: string): Stream<MailAlias[]> {

@@ -11,6 +11,8 @@ import {
 import {
   addDoc,
   collection,
+  query,
+  where,
   deleteDoc,
   doc,
   getDoc,
@@ -52,6 +54,9 @@ interface World {
   pairedToken: string;
   revokedToken: string;
   bobToken: string;
+  // Tokens made before tokens named their entry: Alice's and Bob's, held by no entry.
+  aliceOlder: string;
+  bobOlder: string;
   // Alice's account id, reserved for her; a fresh one for the newcomer.
   aliceAccount: string;
   newAccount: string;
@@ -143,6 +148,18 @@ function deviceWithIndex(w: World, change: DocumentData = {}, docKey?: string) {
   return batch.commit();
 }
 
+// An older token taken into Alice's apps: its new entry, and the token naming it, in one batch.
+function adopt(w: World, token: string) {
+  const appId = randomText(secureRandom, TOKEN_ALPHABET, 20);
+  const batch = writeBatch(w.db);
+  batch.set(doc(w.db, `users/${w.alice}/apps/${appId}`), appEntry(token));
+  batch.set(doc(w.db, `tokens/${token}`), { appId }, { merge: true });
+  return batch.commit();
+}
+
+const tokensOf = (w: World, uid: string) =>
+  getDocs(query(collection(w.db, 'tokens'), where('uid', '==', uid)));
+
 // Merged writes, as the app makes them.
 const merge = (db: Firestore, path: string, data: DocumentData) =>
   setDoc(doc(db, path), data, { merge: true });
@@ -233,6 +250,16 @@ const ALLOWED: Case[] = [
       await w.repo.registerDevice(w.alice, PHONE);
       await w.repo.unregisterDevice(w.alice, PHONE);
     },
+  },
+  {
+    actor: 'alice',
+    does: 'lists her own tokens',
+    run: (w) => tokensOf(w, w.alice),
+  },
+  {
+    actor: 'alice',
+    does: 'gives her older token that no entry holds an entry of its own',
+    run: (w) => adopt(w, w.aliceOlder),
   },
   {
     actor: 'alice',
@@ -515,6 +542,24 @@ const DENIED: Case[] = [
   },
   {
     actor: 'alice',
+    does: "lists Bob's tokens",
+    protects: "Bob's token secrets",
+    run: (w) => tokensOf(w, w.bob),
+  },
+  {
+    actor: 'alice',
+    does: "takes Bob's older token into her apps",
+    protects: "Bob's token from being passed off as hers",
+    run: (w) => adopt(w, w.bobOlder),
+  },
+  {
+    actor: 'alice',
+    does: 'gives a token that names its entry a second entry',
+    protects: 'one entry per token, where revoking it takes it out of the list',
+    run: (w) => adopt(w, w.aliceToken),
+  },
+  {
+    actor: 'alice',
     does: 'creates a token without an app entry',
     protects: 'the Apps list: a token it does not show can push and is never revoked',
     run: (w) => setDoc(doc(w.db, `tokens/${newToken()}`), tokenDoc(w.alice)),
@@ -793,6 +838,8 @@ describeWithFirestore('security rules of the document database', () => {
       pairedToken: newToken(),
       revokedToken: newToken(),
       bobToken: newToken(),
+      aliceOlder: newToken(),
+      bobOlder: newToken(),
     };
     await env.withSecurityRulesDisabled(async (admin) => {
       const batch = writeBatch(admin.firestore() as unknown as Firestore);
@@ -843,6 +890,8 @@ describeWithFirestore('security rules of the document database', () => {
         siteId: 'lumen',
         pairId: 'pair_1',
       });
+      put(`tokens/${ids.aliceOlder}`, { ...tokenDoc(alice), createdAt: at(1000) });
+      put(`tokens/${ids.bobOlder}`, { ...tokenDoc(bob), createdAt: at(1000) });
       put(`users/${alice}/apps/stale`, { ...appEntry(ids.revokedToken), linkedAt: at(1000) });
       put(`tokens/${ids.revokedToken}`, {
         ...tokenDoc(alice, { revoked: true, appId: 'stale' }),

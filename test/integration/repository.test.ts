@@ -220,6 +220,45 @@ describeWithFirestore('FirebaseRepository against the Firestore emulator', () =>
       expect((await db.get(`users/${u}/apps/${apps[0].id}`)).exists).toBe(false);
     });
 
+    it('gives an older token that no entry holds an entry of its own, and no other token one', async () => {
+      const u = await signInAnew();
+      const older = {
+        uid: u,
+        kind: 'manual',
+        canNotify: true,
+        canIdentify: false,
+        createdAt: new Date(1000),
+      };
+      const [hidden, listed, revoked] = ['qpt_hidden', 'qpt_listed', 'qpt_revoked'].map((t) =>
+        t.padEnd(32, '0'),
+      );
+      await seed([
+        [`tokens/${hidden}`, { ...older, name: 'old script', revoked: false }],
+        [`tokens/${listed}`, { ...older, name: 'cron', revoked: false }],
+        [`tokens/${revoked}`, { ...older, name: 'gone', revoked: true }],
+        [
+          `users/${u}/apps/cron`,
+          { name: 'cron', token: listed, kind: 'manual', linkedAt: new Date(1000) },
+        ],
+      ]);
+      const log = recordingLog();
+      const apps = await nextValue<LinkedApp[]>(
+        (d, e) => repoOver(ports.db, log).appsStream(u).listen(d, e),
+        (list) => list.length === 2,
+      );
+      expect(apps.map((a) => [a.name, a.token, a.kind])).toEqual([
+        ['cron', listed, 'manual'],
+        ['old script', hidden, 'manual'],
+      ]);
+      // The list shows the entry from the local write; the batch reaches the server after.
+      for (let i = 0; i < 50 && (await db.get(`tokens/${hidden}`)).data?.appId === undefined; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      expect((await db.get(`tokens/${hidden}`)).data?.appId).toBe(apps[1].id);
+      expect((await db.get(`tokens/${listed}`)).data?.appId).toBeUndefined();
+      expect(log.lines).toEqual([]);
+    });
+
     it('regenerates a paired app as a manual token and leaves the app kind; revokes a tokenless app by deleting it', async () => {
       const u = await signInAnew();
       const repo = repoOver();

@@ -33,6 +33,7 @@ import {
   setDoc,
   terminate,
   Timestamp,
+  where,
   writeBatch,
   type CollectionReference,
   type DocumentReference,
@@ -95,6 +96,7 @@ function startAuth(app: FirebaseApp): Auth {
 
 function liteQuery(reads: lite.Firestore, collectionPath: string, shape: QueryShape): lite.Query {
   const constraints: lite.QueryConstraint[] = [];
+  if (shape.where) constraints.push(lite.where(shape.where.field, '==', shape.where.equals));
   if (shape.orderBy) constraints.push(lite.orderBy(shape.orderBy.field, shape.orderBy.direction));
   if (shape.limit !== undefined) constraints.push(lite.limit(shape.limit));
   return lite.query(lite.collection(reads, collectionPath), ...constraints);
@@ -150,6 +152,7 @@ export function databasePort(
         ? onSnapshot(q, onNext, onError)
         : onSnapshot(q, options, onNext, onError),
     query: (col, ...constraints) => query(col, ...constraints),
+    whereEquals: (field, value) => where(field, '==', value),
     orderBy: (field, direction) => orderBy(field, direction),
     limit: (count) => limit(count),
     writeBatch: (d) => writeBatch(d),
