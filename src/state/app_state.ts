@@ -361,9 +361,12 @@ export class AppState {
     this._topics = Object.freeze(await this._topicsStore.load());
     this._identity = await this._identityStore.load();
     if (await this._cleanup.load()) {
-      // A sign-out that did not finish: what it forgot locally is forgotten again, and the
-      // cloud part goes on, before anything registers this phone.
-      await this._forgetLocally();
+      // A sign-out that did not finish: what it may not have forgotten locally is forgotten
+      // now, and the cloud part goes on, before anything registers this phone.
+      if (this._cleanup.localPending) {
+        await this._forgetLocally();
+        await this._cleanup.forgotLocally();
+      }
       void this._cleanup.finish();
     }
     const user = this._repo.currentUser;
@@ -476,6 +479,7 @@ export class AppState {
     // A push start still waiting for its token writes nothing after this.
     await this._fcm.stop().catch((e: unknown) => this._log(`signOut: push: ${errorText(e)}`));
     await this._forgetLocally();
+    await this._cleanup.forgotLocally();
     this.notify();
     void this._cleanup.finish();
     return null;

@@ -138,6 +138,24 @@ describe('sign-out', () => {
     expect(repo.inbox.size).toBe(0);
   });
 
+  test('a clean-up still pending never forgets the account that signed in after it', async () => {
+    const prefs = new MemoryPreferences();
+    const { state, fcm } = await signedIn(prefs);
+    fcm.failures.deleteToken = new Error('SERVICE_NOT_AVAILABLE');
+    await state.signOut();
+    await prefs.setText(PrefKeys.pendingEmail, 'me@example.com');
+    expect(await state.completeSignIn('https://link/?oobCode=abc')).toBeNull();
+    await settle();
+    expect(state.signOutPending).toBe(true);
+    // A restart with the token still not deleted keeps the new sign-in.
+    const next = makeAppState({ prefs });
+    next.repo.signIn('uid-1', 'me@example.com');
+    next.fcm.failures.deleteToken = new Error('SERVICE_NOT_AVAILABLE');
+    await next.state.bootstrap();
+    expect(next.state.identity?.email).toBe('me@example.com');
+    expect(next.state.signOutPending).toBe(true);
+  });
+
   test('the next sign-in registers the phone only once the old push token is gone', async () => {
     const { state, repo, fcm, prefs } = await signedIn();
     fcm.failures.deleteToken = new Error('SERVICE_NOT_AVAILABLE');

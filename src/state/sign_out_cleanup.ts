@@ -17,6 +17,9 @@ export interface PendingCleanup {
   cache: boolean;
   // The departed account's session is still kept, for the device document only.
   session: boolean;
+  // The phone may still hold the departed account's identity and lists (the process ended
+  // before it forgot them); false once it did, so a later account is never forgotten by it.
+  local: boolean;
 }
 
 export const CleanupTexts = {
@@ -27,7 +30,7 @@ export const CleanupTexts = {
 export const CLEANUP_LIMIT_MS = 10_000;
 
 function isEmpty(p: PendingCleanup): boolean {
-  return p.uid === null && p.topics.length === 0 && !p.token && !p.cache && !p.session;
+  return p.uid === null && p.topics.length === 0 && !p.token && !p.cache && !p.session && !p.local;
 }
 
 function parse(text: string | null): PendingCleanup | null {
@@ -41,10 +44,11 @@ function parse(text: string | null): PendingCleanup | null {
       token: v.token !== false,
       cache: v.cache !== false,
       session: v.session === true,
+      local: v.local !== false,
     };
   } catch {
     // An unreadable record still means a sign-out happened: the local parts are redone.
-    return { uid: null, topics: [], token: true, cache: true, session: false };
+    return { uid: null, topics: [], token: true, cache: true, session: false, local: true };
   }
 }
 
@@ -86,6 +90,11 @@ export class SignOutCleanup {
     },
   ) {}
 
+  // The phone may still hold what the departed account left locally.
+  get localPending(): boolean {
+    return this._pending?.local === true;
+  }
+
   // Some clean-up of a departed account is still to be done.
   get pending(): boolean {
     return this._pending !== null;
@@ -114,7 +123,15 @@ export class SignOutCleanup {
       token: true,
       cache: true,
       session: uid !== null || (before?.session ?? false),
+      local: true,
     };
+    await this._store();
+  }
+
+  // The phone has forgotten the departed account's local data.
+  async forgotLocally(): Promise<void> {
+    if (this._pending === null || !this._pending.local) return;
+    this._pending.local = false;
     await this._store();
   }
 
