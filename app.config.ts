@@ -13,7 +13,9 @@ import {
   signInIntentFilter,
 } from './config_plugins/android_registration';
 import { withAndroidRegistration } from './config_plugins/with_android_registration';
+import { withDigestGroup } from './config_plugins/with_digest_group';
 import { withNoRedirects } from './config_plugins/with_no_redirects';
+import { withNotificationSettings } from './config_plugins/with_notification_settings';
 import { withReleaseSigning } from './config_plugins/with_release_signing';
 
 // Build settings come from the environment at build time and reach the app through `extra`.
@@ -26,6 +28,7 @@ const env = (name: string, fallback: string): string => {
 const androidPackage = env('QUORVEX_ANDROID_APP_ID', 'app.quorvex');
 const googleServices = env('QUORVEX_GOOGLE_SERVICES_FILE', './google-services.json');
 const webDomain = env('QUORVEX_WEB_DOMAIN', 'localhost');
+const easProjectId = env('QUORVEX_EAS_PROJECT_ID', '');
 
 export const buildSettings = {
   backendBaseUrl: env('QUORVEX_BACKEND_URL', 'http://127.0.0.1:8787'),
@@ -153,13 +156,21 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       { backgroundColor: BACKGROUND_COLOR, image: './assets/splash_mark.png', imageWidth: 120 },
     ],
   ],
-  extra: { quorvex: buildSettings },
+  extra: {
+    quorvex: buildSettings,
+    // The build service's project, once `eas init` has made one (README: Building for a phone).
+    ...(easProjectId !== '' ? { eas: { projectId: easProjectId } } : {}),
+  },
 });
 
 // The manifest settings Expo has no key for come from our own plugin, around the whole config.
 export default (context: ConfigContext): ExpoConfig =>
-  withReleaseSigning(
-    withNoRedirects(withAndroidRegistration(appConfig(context)), {
-      backendBaseUrl: buildSettings.backendBaseUrl,
-    }),
+  withNotificationSettings(
+    withDigestGroup(
+      withReleaseSigning(
+        withNoRedirects(withAndroidRegistration(appConfig(context)), {
+          backendBaseUrl: buildSettings.backendBaseUrl,
+        }),
+      ),
+    ),
   );

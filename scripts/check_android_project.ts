@@ -23,7 +23,14 @@ import {
   RELEASE_SIGNING_SETTINGS,
   SIGNING_CHECK_TASK,
 } from '../config_plugins/with_release_signing';
-import { CHANNELS, SMALL_ICON } from '../src/services/notification_service';
+import {
+  APP_RECEIVER,
+  GROUP_KEY,
+  LIBRARY_RECEIVER,
+  RECEIVER_ACTIONS,
+} from '../config_plugins/with_digest_group';
+import { SETTINGS_ACTIONS } from '../config_plugins/with_notification_settings';
+import { CHANNELS, DIGEST_GROUP, SMALL_ICON } from '../src/services/notification_service';
 import { alphaSummary, readPng } from './png_pixels';
 
 type Node = { $?: Record<string, string>; [child: string]: unknown };
@@ -331,6 +338,83 @@ async function run(): Promise<void> {
           source.includes('request.header("Authorization") == null') &&
           source.includes('.removeHeader("Location")')) ||
         'the guard does not keep redirects from being followed'
+      );
+    },
+  );
+  item(
+    `digest group: ${APP_RECEIVER} receives notification events in place of the library's`,
+    () => {
+      const receivers = kids(app, 'receiver');
+      const library = receivers.filter((r) => attr(r, 'android:name') === LIBRARY_RECEIVER);
+      if (library.length !== 1 || attr(library[0], 'tools:node') !== 'remove') {
+        return "the library's receiver is not removed";
+      }
+      const ours = receivers.filter((r) => attr(r, 'android:name')?.endsWith(`.${APP_RECEIVER}`));
+      if (ours.length !== 1) return `${APP_RECEIVER} is not registered once`;
+      if (attr(ours[0], 'android:exported') !== 'false') return 'the receiver is exported';
+      const actions = kids(kids(ours[0], 'intent-filter')[0], 'action').map((a) =>
+        attr(a, 'android:name'),
+      );
+      // The library's own filter, from its manifest.
+      const libraryManifest = fs.readFileSync(
+        path.join(root, 'node_modules/expo-notifications/android/src/main/AndroidManifest.xml'),
+        'utf8',
+      );
+      const block = /<receiver[^>]*\.service\.NotificationsService"[\s\S]*?<\/receiver>/.exec(
+        libraryManifest,
+      );
+      if (block === null) return "the library's manifest has no NotificationsService receiver";
+      const theirs = [...block[0].matchAll(/<action android:name="([^"]+)"/g)].map((m) => m[1]);
+      const wanted = [...RECEIVER_ACTIONS];
+      if (theirs.sort().join() !== [...wanted].sort().join()) {
+        return `the library's filter is now ${theirs.join(', ')}`;
+      }
+      return actions.sort().join() === wanted.sort().join() || `actions: ${actions.join(', ')}`;
+    },
+  );
+  item(
+    `digest group: the receiver posts "${DIGEST_GROUP}" posts in their group, under a summary`,
+    () => {
+      const dir = path.join(main, 'java');
+      const found = fs
+        .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+        .filter((f) => f.endsWith(`${APP_RECEIVER}.kt`));
+      if (found.length !== 1) return `expected one ${APP_RECEIVER}.kt, found ${found.length}`;
+      const source = fs.readFileSync(path.join(dir, found[0]), 'utf8');
+      if (!source.includes(`const val DATA_KEY = "${GROUP_KEY}"`)) return 'another data key';
+      for (const part of [
+        'class GroupingPresentationDelegate(context: Context) : ExpoPresentationDelegate(context)',
+        'override fun getPresentationDelegate(context: Context): PresentationDelegate =',
+        '.setGroup(group)\n      .setGroupSummary(true)',
+        '.setGroupAlertBehavior(NotificationCompat.GROUP_ALERT_CHILDREN)',
+        'Notification.Builder.recoverBuilder(context, built).setGroup(group).build()',
+      ]) {
+        if (!source.includes(part)) return `missing: ${part.replace('\n', ' ')}`;
+      }
+      return true;
+    },
+  );
+  item(
+    'notification settings: the app and channel settings intents are visible to sendIntent',
+    () => {
+      const declared = kids(manifest.manifest, 'queries').flatMap((q) =>
+        kids(q, 'intent').flatMap((i) => kids(i, 'action').map((a) => attr(a, 'android:name'))),
+      );
+      const missing = SETTINGS_ACTIONS.filter((a) => !declared.includes(a));
+      if (missing.length > 0) return `not in the manifest's queries: ${missing.join(', ')}`;
+      // Why they must be: React Native starts the intent only once it resolves.
+      const module = fs.readFileSync(
+        path.join(
+          root,
+          'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/modules/intent/IntentModule.kt',
+        ),
+        'utf8',
+      );
+      const send = module.slice(module.indexOf('override fun sendIntent('));
+      return (
+        (send.includes('intent.resolveActivity(packageManager) == null') &&
+          send.includes('ReadableType.String ->')) ||
+        "React Native's sendIntent no longer resolves first or takes text extras"
       );
     },
   );

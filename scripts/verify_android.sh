@@ -2,7 +2,8 @@
 # Android checks that need no Android SDK:
 #  1. expo prebuild (pinned template) into a throwaway copy of the project, then the registration
 #     items of the generated manifest and resources, one line each;
-#  2. the generated MainApplication.kt compiled with kotlinc (scripts/compile_main_application.sh);
+#  2. the generated MainApplication.kt compiled with kotlinc (scripts/compile_main_application.sh),
+#     and the generated notification receiver (scripts/compile_notifications_service.sh);
 #  3. the Android JS bundle (Metro + Hermes) into a throwaway folder, with its size, and the
 #     screen capture guard inside it; its debug info goes to the source map beside it, as in a
 #     release build, so the size is what ships;
@@ -28,6 +29,9 @@ npx tsx scripts/check_android_project.ts "$copy"
 
 # The Kotlin our config plugins inject, compiled against React Native's own sources.
 bash scripts/compile_main_application.sh "$copy"
+# The notification receiver that groups digest posts, against expo-notifications' own sources.
+digest="$(npx tsx -e 'import { DIGEST_GROUP } from "./src/services/notification_service"; console.log(DIGEST_GROUP)')"
+bash scripts/compile_notifications_service.sh "$copy" "$digest"
 
 out="$work/export"
 npx expo export --platform android --clear --source-maps --output-dir "$out" >"$work/export.log" 2>&1 \
@@ -57,6 +61,14 @@ if ! grep -aq "ExpoScreenCapture" "$bundle"; then
 fi
 echo "verify:android: screen capture guard (ExpoScreenCapture) in the Android bundle"
 # ---- end screen capture guard ----
+# The way back after a refused permission: the settings intents the manifest's queries declare.
+for action in APP_NOTIFICATION_SETTINGS CHANNEL_NOTIFICATION_SETTINGS; do
+  if ! grep -aq "android.settings.$action" "$bundle"; then
+    echo "verify:android: the Android bundle does not open android.settings.$action" >&2
+    exit 1
+  fi
+done
+echo "verify:android: notification settings intents (app, channel) in the Android bundle"
 if [ -e "$repo/android" ]; then
   echo "verify:android: an android/ folder is in the repository; remove it" >&2
   exit 1

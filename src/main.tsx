@@ -135,6 +135,7 @@ function rootProps(s: Started): QuorvexAppProps {
     clipboard: s.clipboard,
     lifecycle: ports.lifecycle,
     links: ports.links,
+    notificationSettings: ports.notificationSettings,
     productUrl: s.config.productUrl,
     allowLoopbackHttp: s.config.loopbackLinks,
     log: debugLog,

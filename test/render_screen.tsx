@@ -19,6 +19,7 @@ import type { LinkedApp } from '../src/models/linked_app';
 import type { MailAlias } from '../src/models/mail_alias';
 import { recordingLog } from '../src/platform/memory/memory_log';
 import { MemoryOwnerCheck } from '../src/platform/memory/memory_owner_check';
+import type { NotificationSettings } from '../src/platform/ports';
 import {
   MemoryAppLifecycle,
   MemoryClipboard,
@@ -80,6 +81,8 @@ export interface RenderScreenOptions {
   productUrl?: string;
   // The cloud session behind the stored identity (false: expired or revoked).
   cloudSession?: boolean;
+  // The system's notification settings; none unless given (as on the web).
+  notificationSettings?: NotificationSettings;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -128,6 +131,7 @@ export async function renderScreen(element: React.ReactElement, options: RenderS
     productUrl: options.productUrl ?? 'https://quorvex.test',
     allowLoopbackHttp: false,
     log,
+    notificationSettings: options.notificationSettings ?? null,
   });
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const shownAs = options.as ?? 'home';

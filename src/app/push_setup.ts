@@ -26,14 +26,19 @@ import {
   registerBackgroundResponseTask,
 } from './push_platform';
 
-// This context's presenter, made on first use of NotificationService.instance.
-export function providePresenter(log: DebugLog = debugLog): void {
+// This context's presenter, made on first use of NotificationService.instance. Only the
+// interface's may ask for the notification permission.
+export function providePresenter(
+  log: DebugLog = debugLog,
+  context: 'interface' | 'background' = 'interface',
+): void {
   NotificationService.setFactory(
     () =>
       new NotificationService({
         client: createLocalNotifications(),
         settingsStore: new SettingsStore(new AsyncStoragePreferences()),
         log,
+        askPermission: context === 'interface',
       }),
   );
 }
@@ -56,7 +61,7 @@ export function createPushServices(
 }
 
 export function backgroundContext(): BackgroundContext {
-  providePresenter();
+  providePresenter(debugLog, 'background');
   let cloud: Promise<CloudPorts> | null = null;
   const cloudPorts = (): Promise<CloudPorts> => {
     if (cloud === null) {

@@ -5,11 +5,12 @@ import { rnAppLifecycle } from '../platform/native/lifecycle';
 import { linkingIncomingLinks, linkingUrlOpener } from '../platform/native/links';
 import { nativeOwnerCheck } from '../platform/native/owner_check';
 import type { AccountChanges, OwnerCheck } from '../platform/ports';
+import { androidNotificationSettings } from '../platform/native/notification_settings';
 import { nativeScreenCapture } from '../platform/native/screen_capture';
 import { netInfoNetwork } from '../platform/native/network';
 import type { Overlays } from '../widgets/app_overlays';
 
-export function platformPorts(_config: AppConfig, _overlays: Overlays) {
+export function platformPorts(config: AppConfig, _overlays: Overlays) {
   const ownerCheck: OwnerCheck = nativeOwnerCheck;
   return {
     ownerCheck,
@@ -21,5 +22,6 @@ export function platformPorts(_config: AppConfig, _overlays: Overlays) {
     // One instance of the app: nobody else to follow.
     accountChanges: null as AccountChanges | null,
     network: netInfoNetwork,
+    notificationSettings: androidNotificationSettings(config.androidAppId),
   };
 }

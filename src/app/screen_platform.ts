@@ -44,5 +44,7 @@ export function platformPorts(config: AppConfig, overlays: Overlays) {
     screenCapture: webScreenCapture,
     accountChanges,
     network: browserNetwork,
+    // A browser's notification settings are its own, out of the page's reach.
+    notificationSettings: null,
   };
 }

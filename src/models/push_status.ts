@@ -10,10 +10,13 @@ export enum PushState {
 export class PushStatus {
   readonly state: PushState;
   readonly detail: string | null;
+  // The user switched the urgent channel off: approvals are not shown on this phone.
+  readonly urgentBlocked: boolean;
 
-  constructor(state: PushState, detail: string | null = null) {
+  constructor(state: PushState, detail: string | null = null, urgentBlocked = false) {
     this.state = state;
     this.detail = detail;
+    this.urgentBlocked = urgentBlocked;
     Object.freeze(this);
   }
 

@@ -242,6 +242,8 @@ export interface LocalNotificationRequest {
   // JSON text of an object; handed back with every response.
   readonly payload: string;
   readonly dismissOnTap: boolean;
+  // Notifications of one group are bundled under one summary; null for none.
+  readonly group: string | null;
 }
 
 // A tap on a shown notification or a press of one of its buttons.
@@ -278,6 +280,14 @@ export interface LocalNotifications {
   dismissAll(): Promise<void>;
   // The response that launched the app, if a notification of this app did; asked once.
   launchResponse(): Promise<LocalNotificationResponse | null>;
+  // Whether the user switched this channel off in the system settings.
+  channelBlocked(channelId: string): Promise<boolean>;
+}
+
+// The system's notification settings of this app, for a way back after the permission was refused.
+export interface NotificationSettings {
+  // Opens the app's notification settings, or one channel's; false when the system refused.
+  open(channelId: string | null): Promise<boolean>;
 }
 
 // ---- device owner check, camera, clipboard, links ----

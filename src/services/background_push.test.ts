@@ -163,6 +163,32 @@ describe('firebaseBackgroundHandler', () => {
     expect(JSON.parse(shown.payload)).toEqual({ kind: 'link', linkPath: '/b/1', signedIn: true });
   });
 
+  // The push service may lower the priority of an app whose high-priority pushes show nothing.
+  test.each([
+    ['priority 1', { bypassUrgent: false }, '1', ['quiet', false, 'default']],
+    [
+      'priority 2, urgent not let through',
+      { bypassUrgent: false },
+      '2',
+      ['quiet', false, 'default'],
+    ],
+    ['priority 2, urgent let through', { bypassUrgent: true }, '2', ['urgent', true, 'high']],
+    [
+      'priority -2, bundled',
+      { bypassUrgent: false, bundleLowPriority: true },
+      '-2',
+      ['digest', false, 'min'],
+    ],
+  ] as const)(
+    'in quiet hours a data-only push of %s still shows, without sound',
+    async (_, settings, priority, expected) => {
+      const run = await background({ quietHours: true, ...settings });
+      await firebaseBackgroundHandler(push({ title: 'Deploy', priority }), run.context);
+      const shown = run.client.only();
+      expect([shown.channel.id, shown.sound, shown.priority]).toEqual(expected);
+    },
+  );
+
   test('a message with a notification part shows nothing: the push service displays it', async () => {
     const run = await background();
     await firebaseBackgroundHandler(

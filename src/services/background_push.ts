@@ -94,6 +94,7 @@ export async function firebaseBackgroundHandler(
         tag: d.tag ?? null,
         linkPath: d.linkPath ?? null,
         signedIn: d.signedIn === '1',
+        silentInQuietHours: true,
       });
     }
     // A message or link with a notification part is displayed by the push service itself.
@@ -108,6 +109,7 @@ export async function firebaseBackgroundHandler(
         notificationId: d.notificationId ?? null,
         priority: 2,
         tag: d.tag ?? null,
+        silentInQuietHours: true,
       });
     } catch (e2) {
       context.log(`fallback notification also failed: ${errorText(e2)}`);

@@ -50,6 +50,14 @@ class RecordingPresenter implements NotificationPresenter {
   async clearAll(): Promise<void> {
     this.shown.length = 0;
   }
+
+  // The urgent channel as the system has it: switched off, or a look that fails.
+  urgent: 'on' | 'off' | Error = 'on';
+
+  async urgentBlocked(): Promise<boolean> {
+    if (this.urgent instanceof Error) throw this.urgent;
+    return this.urgent === 'off';
+  }
 }
 
 function setup() {
@@ -84,6 +92,16 @@ describe('start', () => {
       expect(presenter.inits).toBe(1);
     },
   );
+
+  test('an urgent channel switched off shows in the status; a failed look reports none', async () => {
+    const a = setup();
+    a.presenter.urgent = 'off';
+    expect(await a.fcm.start('uid-a')).toMatchObject({ state: PushState.ok, urgentBlocked: true });
+    const b = setup();
+    b.presenter.urgent = new Error('no channel service');
+    expect(await b.fcm.start('uid-a')).toMatchObject({ state: PushState.ok, urgentBlocked: false });
+    expect(b.log.lines).toEqual(['FCM op failed: no channel service']);
+  });
 
   test('no token, a failing token request, a failing device write', async () => {
     const a = setup();

@@ -102,7 +102,17 @@ export class FcmService implements PushClient {
       await this._safe(() => this.repo.unregisterDevice(uid, token));
       return PushStatus.unknown;
     }
-    return blocked ?? new PushStatus(PushState.ok);
+    return blocked ?? new PushStatus(PushState.ok, null, await this._urgentBlocked());
+  }
+
+  // A failed look at the channel is no reason to report a problem.
+  private async _urgentBlocked(): Promise<boolean> {
+    try {
+      return (await this.presenter.urgentBlocked?.()) === true;
+    } catch (e) {
+      this.log(`FCM op failed: ${errorText(e)}`);
+      return false;
+    }
   }
 
   // Sign-out: a start still under way writes nothing more, foreground pushes are no longer

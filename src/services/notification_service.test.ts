@@ -127,21 +127,26 @@ describe('show', () => {
   });
 
   test.each([
-    ['bundling on, priority -1', { bundleLowPriority: true }, -1, ['digest', 'min', 'min', false]],
+    [
+      'bundling on, priority -1',
+      { bundleLowPriority: true },
+      -1,
+      ['digest', 'min', 'min', false, 'quorvex.digest'],
+    ],
     [
       'bundling off, sound off',
       { bundleLowPriority: false, sound: false },
       -1,
-      ['quiet', 'low', 'default', false],
+      ['quiet', 'low', 'default', false, null],
     ],
-    ['sound on, priority 1', {}, 1, ['default', 'high', 'high', true]],
-    ['sound on, priority 0', {}, 0, ['default', 'high', 'default', true]],
-    ['sound off, priority 1', { sound: false }, 1, ['quiet', 'low', 'high', false]],
+    ['sound on, priority 1', {}, 1, ['default', 'high', 'high', true, null]],
+    ['sound on, priority 0', {}, 0, ['default', 'high', 'default', true, null]],
+    ['sound off, priority 1', { sound: false }, 1, ['quiet', 'low', 'high', false, null]],
   ])('channel: %s', async (_name, settings, priority, expected) => {
     const { client, service } = await setup(settings);
     await service.show(message({ priority }));
     const p = client.only();
-    expect([p.channel.id, p.channel.importance, p.priority, p.sound]).toEqual(expected);
+    expect([p.channel.id, p.channel.importance, p.priority, p.sound, p.group]).toEqual(expected);
   });
 
   // What a secure lock screen may show: never an approval or identity check, and nothing at

@@ -100,6 +100,9 @@ function channelOf(id: string): NotificationChannelSpec {
 // (a full-colour launcher icon would show as a white square in the status bar).
 export const SMALL_ICON = '@drawable/notification_icon';
 
+// The group digest posts share, so the tray bundles them under one entry.
+export const DIGEST_GROUP = 'quorvex.digest';
+
 // The buttons of an approval: Approve opens the app (it may need the owner's confirmation);
 // Deny is answered in the background without opening it.
 const APPROVE = 'approve';
@@ -164,6 +167,10 @@ export interface ShowRequest {
   requireBiometric?: boolean;
   approveTitle?: string;
   denyTitle?: string;
+  // During quiet hours: shown on the silent channel instead of not at all. For high-priority
+  // pushes handled in the background: the push service may lower the priority of an app whose
+  // high-priority messages show nothing, and a killed app never sees a normal-priority one.
+  silentInQuietHours?: boolean;
 }
 
 // What the push client and the background handler need from the presenter.
@@ -174,6 +181,9 @@ export interface NotificationPresenter {
   show(request: ShowRequest): Promise<void>;
   // Removes every shown notification of the app (sign-out); never fails.
   clearAll(): Promise<void>;
+  // Whether the user switched the urgent channel off, where approvals are posted; absent where
+  // there is nothing to switch off.
+  urgentBlocked?(): Promise<boolean>;
 }
 
 const SLOT_MASK = 0x7fffffff;
@@ -241,6 +251,9 @@ export interface NotificationServiceDeps {
   settingsStore: SettingsStore;
   log: DebugLog;
   now?: () => Date;
+  // False in a context the platform started in the background: a request there shows no dialog
+  // yet marks the permission as asked, and Android shows its dialog at most twice.
+  askPermission?: boolean;
 }
 
 export class NotificationService implements NotificationPresenter {
@@ -274,6 +287,7 @@ export class NotificationService implements NotificationPresenter {
   private initialised = false;
   private initialising: Promise<void> | null = null;
   private permission: NotificationPermission | null = null;
+  private readonly askPermission: boolean;
   private readonly controller = new Broadcast<NotifActionEvent>();
   // Presses already handled here, so one press that reaches this context twice counts once.
   private readonly handledPresses = new Set<string>();
@@ -285,6 +299,7 @@ export class NotificationService implements NotificationPresenter {
     this.settingsStore = deps.settingsStore;
     this.log = deps.log;
     this.now = deps.now ?? (() => new Date());
+    this.askPermission = deps.askPermission ?? true;
   }
 
   init(permission?: NotificationPermission): Promise<void> {
@@ -310,8 +325,12 @@ export class NotificationService implements NotificationPresenter {
     for (const id of RETIRED_CHANNELS) await this.client.deleteChannel(id);
     // Asked only when nobody in this context has just asked: on the phone both requests reach
     // the same system dialog, and a second refusal in a row is final.
-    this.permission ??= await this.client.requestPermission();
+    if (this.askPermission) this.permission ??= await this.client.requestPermission();
     this.initialised = true;
+  }
+
+  async urgentBlocked(): Promise<boolean> {
+    return this.client.channelBlocked('urgent');
   }
 
   async show(request: ShowRequest): Promise<void> {
@@ -329,17 +348,22 @@ export class NotificationService implements NotificationPresenter {
       requireBiometric: request.requireBiometric ?? false,
       approveTitle: request.approveTitle ?? 'Approve',
       denyTitle: request.denyTitle ?? 'Deny',
+      silentInQuietHours: request.silentInQuietHours ?? false,
     };
     await this.init();
     const settings = await this.settingsStore.load();
     const approval = r.kind === NotifKind.approval;
-    if (!approval && settings.suppresses(r.priority, this.now())) return;
+    const quieted = !approval && settings.suppresses(r.priority, this.now());
+    if (quieted && !r.silentInQuietHours) return;
 
-    const urgent = r.priority >= 2 || approval;
+    const urgent = (r.priority >= 2 || approval) && !quieted;
     const digest = settings.bundleLowPriority && r.priority < 0 && !approval;
     let channel: NotificationChannelSpec;
     let priority: LocalNotificationRequest['priority'];
-    if (digest) {
+    if (quieted && !digest) {
+      channel = channelOf('quiet');
+      priority = 'default';
+    } else if (digest) {
       channel = channelOf('digest');
       priority = 'min';
     } else if (urgent) {
@@ -382,6 +406,7 @@ export class NotificationService implements NotificationPresenter {
       buttons,
       payload: localPayload(r),
       dismissOnTap: true,
+      group: digest ? DIGEST_GROUP : null,
     });
   }
 

@@ -6,6 +6,7 @@ import type {
   Clipboard,
   DebugLog,
   IncomingLinks,
+  NotificationSettings,
   UrlOpener,
 } from '../platform/ports';
 import type { BiometricService } from '../services/biometric_service';
@@ -25,6 +26,8 @@ export interface ScreenPlatform {
   readonly links: IncomingLinks;
   // The product's web address (About dialog).
   readonly productUrl: string;
+  // The system's notification settings of this app; null where there are none to open.
+  readonly notificationSettings: NotificationSettings | null;
 }
 
 // The screens' platform over the raw ports: every address goes through the opener rule, every
@@ -39,6 +42,7 @@ export function screenPlatform(parts: {
   productUrl: string;
   allowLoopbackHttp: boolean;
   log: DebugLog;
+  notificationSettings?: NotificationSettings | null;
 }): ScreenPlatform {
   const { state, biometric } = parts;
   return {
@@ -58,6 +62,7 @@ export function screenPlatform(parts: {
     lifecycle: parts.lifecycle,
     links: parts.links,
     productUrl: parts.productUrl,
+    notificationSettings: parts.notificationSettings ?? null,
   };
 }
 

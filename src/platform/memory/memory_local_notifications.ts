@@ -23,6 +23,8 @@ export class MemoryLocalNotifications implements LocalNotifications {
   readonly dismissed: string[] = [];
   initializeCalls: { smallIcon: string }[] = [];
   permissionRequests = 0;
+  // Channels the user switched off in the system settings.
+  readonly blockedChannels = new Set<string>();
   permission: NotificationPermission = 'granted';
   onResponse: ((response: LocalNotificationResponse) => void) | null = null;
   launch: LocalNotificationResponse | null = null;
@@ -81,6 +83,10 @@ export class MemoryLocalNotifications implements LocalNotifications {
     this.shown.clear();
   }
 
+  async channelBlocked(channelId: string): Promise<boolean> {
+    return this.blockedChannels.has(channelId);
+  }
+
   async launchResponse(): Promise<LocalNotificationResponse | null> {
     if (this.launchError !== null) throw this.launchError;
     const launch = this.launch;
@@ -105,6 +111,7 @@ export class MemoryLocalNotifications implements LocalNotifications {
       buttons: [],
       payload: '{}',
       dismissOnTap: true,
+      group: null,
     });
   }
 

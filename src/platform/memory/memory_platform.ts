@@ -4,8 +4,21 @@ import type {
   IncomingLinks,
   LifecycleState,
   NetworkWatch,
+  NotificationSettings,
   UrlOpener,
 } from '../ports';
+
+// The system's notification settings pages: each one opened, in order, unless the system refuses.
+export class MemoryNotificationSettings implements NotificationSettings {
+  readonly opened: (string | null)[] = [];
+  refuse = false;
+
+  async open(channelId: string | null): Promise<boolean> {
+    if (this.refuse) return false;
+    this.opened.push(channelId);
+    return true;
+  }
+}
 
 // A URL opener that records what it opened; `canOpen` decides the answer.
 export class MemoryUrlOpener implements UrlOpener {

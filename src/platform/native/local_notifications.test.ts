@@ -1,18 +1,25 @@
-import { AndroidNotificationVisibility, setNotificationChannelAsync } from 'expo-notifications';
+import {
+  AndroidNotificationVisibility,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+} from 'expo-notifications';
 
 import { CHANNELS } from '../../services/notification_service';
 import {
   ExpoLocalNotifications,
+  GROUP_DATA_KEY,
   fromListenerResponse,
   fromTaskData,
   identifierFor,
   runBackgroundResponseTask,
 } from './local_notifications';
 
-// Only the channel call is replaced: the adapter's own translation is what is under test.
+// Only the channel and posting calls are replaced: the adapter's own translation is under test.
 jest.mock('expo-notifications', () => ({
   ...jest.requireActual<object>('expo-notifications'),
   setNotificationChannelAsync: jest.fn(async () => null),
+  getNotificationChannelAsync: async () => ({ id: 'digest' }),
+  scheduleNotificationAsync: jest.fn(async () => 'id'),
 }));
 
 const payload = '{"kind":"approval","notificationId":"n1","requestType":"generic"}';
@@ -140,4 +147,43 @@ describe('channels as the library gets them', () => {
       ]),
     );
   });
+});
+
+test('a group reaches the library in the data, and no response hands it back', async () => {
+  const digest = '{"kind":"message","notificationId":"n9"}';
+  const request = {
+    id: 9,
+    tag: null,
+    title: 'Build finished',
+    body: '',
+    channel: { id: 'digest', name: 'Quiet updates', importance: 'min' as const },
+    priority: 'min' as const,
+    sound: false,
+    buttons: [],
+    payload: digest,
+    dismissOnTap: true,
+  };
+  const client = new ExpoLocalNotifications();
+  await client.post({ ...request, group: 'quorvex.digest' });
+  await client.post({ ...request, group: null });
+  const [grouped, plain] = jest.mocked(scheduleNotificationAsync).mock.calls.map((c) => c[0]);
+  expect(grouped.content.data).toEqual({
+    ...JSON.parse(digest),
+    [GROUP_DATA_KEY]: 'quorvex.digest',
+  });
+  expect(plain.content.data).toEqual(JSON.parse(digest));
+
+  const notification = (content: object) => ({
+    date: 3,
+    request: { identifier: 'q9', trigger: { type: 'channel', channelId: 'digest' }, content },
+  });
+  const tap = { actionIdentifier: 'expo.modules.notifications.actions.DEFAULT' };
+  const data = grouped.content.data;
+  expect(
+    fromListenerResponse({ ...tap, notification: notification({ data }) } as never, true)?.payload,
+  ).toBe(digest);
+  const dataString = JSON.stringify(data);
+  expect(fromTaskData({ ...tap, notification: notification({ dataString }) })?.payload).toBe(
+    digest,
+  );
 });

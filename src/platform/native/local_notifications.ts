@@ -56,6 +56,27 @@ const PRIORITY: Record<LocalNotificationRequest['priority'], AndroidNotification
   high: AndroidNotificationPriority.HIGH,
 };
 
+// expo-notifications has no group on Android: the group travels in the notification's data under
+// this key, the app's receiver (config_plugins/with_digest_group.ts) sets it natively, and every
+// response hands the payload back without it.
+export const GROUP_DATA_KEY = 'quorvex.group';
+
+function withoutGroup(data: Record<string, unknown>): Record<string, unknown> {
+  if (!(GROUP_DATA_KEY in data)) return data;
+  const { [GROUP_DATA_KEY]: _group, ...payload } = data;
+  return payload;
+}
+
+function payloadTextWithoutGroup(text: string): string {
+  if (!text.includes(GROUP_DATA_KEY)) return text;
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return isObject(decoded) ? JSON.stringify(withoutGroup(decoded)) : text;
+  } catch {
+    return text;
+  }
+}
+
 // Our identifier of the pair; "q" and the digits keep it apart from the library's own forms.
 export function identifierFor(id: number, tag: string | null): string {
   return tag === null ? `q${id}` : `q${id}:${tag}`;
@@ -109,7 +130,10 @@ export function fromListenerResponse(
     notificationKey: request.identifier,
     postedAt: response.notification.date,
     actionId: actionIdOf(response.actionIdentifier),
-    payload: data === undefined || data === null ? null : JSON.stringify(data),
+    payload:
+      data === undefined || data === null
+        ? null
+        : JSON.stringify(isObject(data) ? withoutGroup(data) : data),
     appInForeground,
   };
 }
@@ -148,9 +172,9 @@ export function fromTaskData(data: unknown): LocalNotificationResponse | null {
     actionId: actionIdOf(optionalOf<string>(data.actionIdentifier, 'string', 'actionIdentifier')),
     payload:
       typeof dataString === 'string'
-        ? dataString
+        ? payloadTextWithoutGroup(dataString)
         : decoded !== undefined && decoded !== null
-          ? JSON.stringify(decoded)
+          ? JSON.stringify(isObject(decoded) ? withoutGroup(decoded) : decoded)
           : null,
     appInForeground: false,
   };
@@ -256,7 +280,11 @@ export class ExpoLocalNotifications implements LocalNotifications {
         this.categories.add(categoryIdentifier);
       }
     }
-    const data: unknown = JSON.parse(request.payload);
+    const payload: unknown = JSON.parse(request.payload);
+    const data =
+      request.group !== null && isObject(payload)
+        ? { ...payload, [GROUP_DATA_KEY]: request.group }
+        : payload;
     await scheduleNotificationAsync({
       identifier: identifierFor(request.id, request.tag),
       content: {
@@ -283,6 +311,11 @@ export class ExpoLocalNotifications implements LocalNotifications {
 
   async dismissAll(): Promise<void> {
     await dismissAllNotificationsAsync();
+  }
+
+  async channelBlocked(channelId: string): Promise<boolean> {
+    const channel = await getNotificationChannelAsync(channelId);
+    return channel !== null && channel.importance === AndroidImportance.NONE;
   }
 
   async launchResponse(): Promise<LocalNotificationResponse | null> {

@@ -34,6 +34,7 @@ const request = (fields: Partial<LocalNotificationRequest> = {}): LocalNotificat
   buttons: [],
   payload: '{"notificationId":"n1"}',
   dismissOnTap: true,
+  group: null,
   ...fields,
 });
 

@@ -92,4 +92,9 @@ export class WebLocalNotifications implements LocalNotifications {
   async launchResponse(): Promise<LocalNotificationResponse | null> {
     return null;
   }
+
+  // A browser has no channels.
+  async channelBlocked(): Promise<boolean> {
+    return false;
+  }
 }

@@ -5,7 +5,9 @@ import { PushState } from '../../models/push_status';
 import { space } from '../../theme/app_space';
 import { AppColors, AppFonts, AppType, type AppColor } from '../../theme/app_theme';
 import { AppTextButton, type IconName } from '../../theme/themed';
+import { useMessenger } from '../../widgets/app_overlays';
 import { useAppState, useAppStateInstance } from '../../widgets/app_state_scope';
+import { usePlatform } from '../../widgets/platform_scope';
 import { Row, RowLeadingIcon, RowTitles } from '../../widgets/rows/row_parts';
 
 const _pushLooks: Readonly<
@@ -53,11 +55,29 @@ const _pushLooks: Readonly<
   },
 };
 
+export const PushHealthTexts = {
+  openSettings: 'Open settings',
+  urgentBlocked: 'Urgent is switched off for Quorvex: approvals will not show on this phone.',
+  settingsFailed: 'Could not open Android settings.',
+} as const;
+
 // Memoised: it takes no props, so only a new push status re-renders it.
 export const PushHealthRow = React.memo(function PushHealthRow(): React.JSX.Element {
   const state = useAppStateInstance();
   const status = useAppState((s) => s.pushStatus);
+  const settings = usePlatform().notificationSettings;
+  const messenger = useMessenger();
   const look = _pushLooks[status.state];
+  // Android shows its permission dialog at most twice; after that only its settings bring
+  // notifications back, and a switched-off channel only comes back there too.
+  const settingsFor =
+    status.state === PushState.noPermission ? null : status.urgentBlocked ? 'urgent' : undefined;
+  const openSettings = (channelId: string | null): void => {
+    if (settings === null) return;
+    void settings.open(channelId).then((opened) => {
+      if (!opened) messenger.show(PushHealthTexts.settingsFailed);
+    });
+  };
   return (
     <Row>
       <RowLeadingIcon icon={look.icon} size={22} color={look.color} />
@@ -69,12 +89,20 @@ export const PushHealthRow = React.memo(function PushHealthRow(): React.JSX.Elem
         {look.explanation !== null ? (
           <Text style={styles.explanation}>{look.explanation}</Text>
         ) : null}
+        {status.urgentBlocked ? (
+          <Text style={styles.blocked}>{PushHealthTexts.urgentBlocked}</Text>
+        ) : null}
         {status.detail !== null && status.detail !== '' ? (
           <Text style={styles.detail} numberOfLines={2} ellipsizeMode="tail">
             {status.detail}
           </Text>
         ) : null}
       </RowTitles>
+      {settings !== null && settingsFor !== undefined ? (
+        <AppTextButton onPress={() => openSettings(settingsFor)}>
+          {PushHealthTexts.openSettings}
+        </AppTextButton>
+      ) : null}
       {look.retry ? (
         <AppTextButton
           onPress={() => {
@@ -98,4 +126,10 @@ const styles = StyleSheet.create({
     color: AppColors.muted,
   },
   detail: { ...AppType.mono(11, { color: AppColors.muted }), marginTop: space(0.5) },
+  blocked: {
+    fontFamily: AppFonts.text,
+    fontSize: 12.5,
+    lineHeight: 12.5 * 1.45,
+    color: AppColors.danger,
+  },
 });

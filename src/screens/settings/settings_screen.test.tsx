@@ -5,8 +5,10 @@ import { StyleSheet } from 'react-native';
 import { AppSettings, renderScreen, testIdentity } from '../../../test/render_screen';
 import { QuorvexIdentity } from '../../models/identity';
 import { PushState, PushStatus } from '../../models/push_status';
+import { MemoryNotificationSettings } from '../../platform/memory/memory_platform';
 import { SettingsStore } from '../../services/settings_store';
 import { AppColors } from '../../theme/app_theme';
+import { PushHealthTexts } from './push_health_row';
 import { SettingsScreen } from './settings_screen';
 
 const noLock =
@@ -412,6 +414,39 @@ describe('push health row', () => {
       expect(screen.queryByText(detail)).toBeNull();
     }
     expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(row.retry);
+  });
+
+  it('after a refusal, or with Urgent switched off, opens the settings page that brings it back', async () => {
+    const settings = new MemoryNotificationSettings();
+    const r = await show({ notificationSettings: settings });
+    const open = () => screen.queryByRole('button', { name: PushHealthTexts.openSettings });
+    r.fcm.result = new PushStatus(PushState.ok);
+    await act(() => r.state.retryPush());
+    expect(open()).toBeNull();
+    expect(screen.queryByText(PushHealthTexts.urgentBlocked)).toBeNull();
+
+    r.fcm.result = new PushStatus(PushState.noPermission, null, true);
+    await act(() => r.state.retryPush());
+    fireEvent.press(open()!);
+    r.fcm.result = new PushStatus(PushState.ok, null, true);
+    await act(() => r.state.retryPush());
+    expect(colorOf(PushHealthTexts.urgentBlocked)).toBe(AppColors.danger);
+    fireEvent.press(open()!);
+    await act(async () => {});
+    expect(settings.opened).toEqual([null, 'urgent']);
+
+    settings.refuse = true;
+    fireEvent.press(open()!);
+    await act(async () => {});
+    expect(r.messenger.shown.map((m) => m.text)).toEqual([PushHealthTexts.settingsFailed]);
+  });
+
+  it('offers no settings where there are none to open (the web build)', async () => {
+    const r = await show();
+    r.fcm.result = new PushStatus(PushState.noPermission, null, true);
+    await act(() => r.state.retryPush());
+    expect(screen.queryByRole('button', { name: PushHealthTexts.openSettings })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
   });
 
   it('shows "Checking…" at once after Retry, then the new state', async () => {

@@ -1,0 +1,105 @@
+#!/usr/bin/env bash
+# Compiles the generated notification receiver (QuorvexNotificationsService.kt, written by
+# config_plugins/with_digest_group.ts) on this machine's Java, against expo-notifications' own
+# sources for the classes it subclasses and reads (the presentation delegate and its interface,
+# the notification, request, content and behaviour models), with small stubs for the Android,
+# AndroidX and JSON types and for the library classes those sources reach
+# (scripts/kotlin_notification_stubs/). The stub of the library's receiver is first matched
+# against the library's own text. Three broken copies must be refused, and the compiled group
+# decision runs on the JVM (scripts/kotlin_run/DigestGroupCheck.kt).
+# Usage: scripts/compile_notifications_service.sh <project copy with android/ inside> <digest group>
+set -euo pipefail
+here="$(cd "$(dirname "$0")" && pwd)"
+repo="$(dirname "$here")"
+project="$(cd "$1" && pwd)"
+digest="$2"
+kotlinc="$repo/node_modules/kotlin-compiler/bin/kotlinc"
+lib="$repo/node_modules/kotlin-compiler/lib"
+src="$repo/node_modules/expo-notifications/android/src/main/java/expo/modules/notifications"
+stubs="$here/kotlin_notification_stubs"
+
+receiver="$(find "$project/android/app/src/main/java" -name QuorvexNotificationsService.kt)"
+[ "$(printf '%s\n' "$receiver" | grep -c .)" = 1 ] || {
+  echo "verify:android: FAIL expected one QuorvexNotificationsService.kt" >&2
+  exit 1
+}
+package="$(sed -n 's/^package \([A-Za-z0-9_.]*\).*/\1/p' "$receiver" | head -n 1)"
+
+# The receiver stub holds only what the library's own receiver declares, word for word.
+for line in \
+  'open class NotificationsService : BroadcastReceiver() {' \
+  'protected open fun getPresentationDelegate(context: Context): PresentationDelegate =' \
+  'ExpoPresentationDelegate(context)'; do
+  if ! grep -qF "$line" "$src/service/NotificationsService.kt"; then
+    echo "verify:android: FAIL expo-notifications' NotificationsService.kt no longer has: $line"
+    exit 1
+  fi
+done
+if ! grep -qF 'protected open suspend fun createNotification(notification: Notification, notificationBehavior: NotificationBehaviorRecord?): android.app.Notification' \
+  "$src/service/delegates/ExpoPresentationDelegate.kt"; then
+  echo "verify:android: FAIL expo-notifications' presentation delegate changed its createNotification"
+  exit 1
+fi
+
+work="$(mktemp -d)"
+trap 'rm -rf "$work"' EXIT
+sources=(
+  "$src/service/interfaces/PresentationDelegate.kt"
+  "$src/service/delegates/ExpoPresentationDelegate.kt"
+  "$src/notifications/model/NotificationBehaviorRecord.kt"
+  "$src/notifications/model/Notification.java"
+  "$src/notifications/model/NotificationRequest.java"
+  "$src/notifications/model/NotificationContent.java"
+  "$src/notifications/interfaces/INotificationContent.kt"
+  "$src/notifications/interfaces/NotificationTrigger.kt"
+  "$src/notifications/enums/NotificationPriority.java"
+)
+while IFS= read -r -d '' f; do sources+=("$f"); done \
+  < <(find "$stubs" \( -name '*.kt' -o -name '*.java' \) -print0)
+classpath="$lib/kotlinx-coroutines-core-jvm.jar"
+
+compile() {
+  "$kotlinc" -nowarn -jvm-target 17 -classpath "$classpath" -d "$2" "$1" "${sources[@]}" \
+    >"$work/kotlinc.log" 2>&1
+}
+
+if ! compile "$receiver" "$work/out"; then
+  cat "$work/kotlinc.log"
+  echo "verify:android: FAIL QuorvexNotificationsService.kt does not compile"
+  exit 1
+fi
+echo "verify:android: QuorvexNotificationsService.kt compiles against expo-notifications $(node -p "require('expo-notifications/package.json').version")'s presentation delegate"
+
+broken() {
+  local name="$1" expect="$2" script="$3"
+  mkdir -p "$work/$name"
+  sed "$script" "$receiver" >"$work/$name/QuorvexNotificationsService.kt"
+  if cmp -s "$receiver" "$work/$name/QuorvexNotificationsService.kt"; then
+    echo "verify:android: FAIL broken copy \"$name\" changed nothing"
+    return 1
+  fi
+  if compile "$work/$name/QuorvexNotificationsService.kt" "$work/$name/out"; then
+    echo "verify:android: FAIL broken copy \"$name\" compiled"
+    return 1
+  fi
+  if ! grep -qi "$expect" "$work/kotlinc.log"; then
+    cat "$work/kotlinc.log"
+    echo "verify:android: FAIL broken copy \"$name\" failed for another reason"
+    return 1
+  fi
+  echo "  ok    broken copy refused: $name ($expect)"
+}
+status=0
+broken misspelt-override 'overrides nothing' 's/override suspend fun createNotification(/override suspend fun createNotifications(/' || status=1
+broken not-suspending 'overrides nothing\|suspend' 's/override suspend fun createNotification(/override fun createNotification(/' || status=1
+broken import 'unresolved reference' '/^import androidx\.core\.app\.NotificationCompat$/d' || status=1
+
+if ! "$kotlinc" -nowarn -jvm-target 17 -classpath "$work/out" -d "$work/run" \
+  "$here/kotlin_run/DigestGroupCheck.kt" >"$work/kotlinc.log" 2>&1; then
+  cat "$work/kotlinc.log"
+  echo "verify:android: FAIL the group check does not compile"
+  exit 1
+fi
+echo "verify:android: the compiled group decision, run on the JVM"
+java -cp "$work/run:$work/out:$lib/kotlin-stdlib.jar" DigestGroupCheckKt "$package" "$digest" || status=1
+exit $status

@@ -1,0 +1,8 @@
+package android.content;
+
+// The part of android.content.Context that the presentation delegates use.
+public abstract class Context {
+  public static final String NOTIFICATION_SERVICE = "notification";
+
+  public abstract Object getSystemService(String name);
+}

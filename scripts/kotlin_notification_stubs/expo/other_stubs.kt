@@ -1,0 +1,5 @@
+package expo.modules.notifications.service.delegates
+
+import android.content.Context
+
+class SharedPreferencesNotificationCategoriesStore(context: Context)

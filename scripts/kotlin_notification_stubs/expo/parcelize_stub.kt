@@ -1,0 +1,3 @@
+package kotlinx.parcelize
+
+annotation class Parcelize
