@@ -10,13 +10,18 @@ export enum PushState {
 export class PushStatus {
   readonly state: PushState;
   readonly detail: string | null;
-  // The user switched the urgent channel off: approvals are not shown on this phone.
-  readonly urgentBlocked: boolean;
+  // The channel approvals are posted on, when the user switched it off: they do not show on
+  // this phone. Null while it is on.
+  readonly blockedChannel: string | null;
 
-  constructor(state: PushState, detail: string | null = null, urgentBlocked = false) {
+  constructor(
+    state: PushState,
+    detail: string | null = null,
+    blockedChannel: string | null = null,
+  ) {
     this.state = state;
     this.detail = detail;
-    this.urgentBlocked = urgentBlocked;
+    this.blockedChannel = blockedChannel;
     Object.freeze(this);
   }
 

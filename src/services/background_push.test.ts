@@ -172,7 +172,7 @@ describe('firebaseBackgroundHandler', () => {
       '2',
       ['quiet', false, 'default'],
     ],
-    ['priority 2, urgent let through', { bypassUrgent: true }, '2', ['urgent', true, 'high']],
+    ['priority 2, urgent let through', { bypassUrgent: true }, '2', ['alerts', true, 'high']],
     [
       'priority -2, bundled',
       { bypassUrgent: false, bundleLowPriority: true },

@@ -54,9 +54,9 @@ class RecordingPresenter implements NotificationPresenter {
   // The urgent channel as the system has it: switched off, or a look that fails.
   urgent: 'on' | 'off' | Error = 'on';
 
-  async urgentBlocked(): Promise<boolean> {
+  async blockedUrgentChannel(): Promise<string | null> {
     if (this.urgent instanceof Error) throw this.urgent;
-    return this.urgent === 'off';
+    return this.urgent === 'off' ? 'alerts' : null;
   }
 }
 
@@ -96,10 +96,13 @@ describe('start', () => {
   test('an urgent channel switched off shows in the status; a failed look reports none', async () => {
     const a = setup();
     a.presenter.urgent = 'off';
-    expect(await a.fcm.start('uid-a')).toMatchObject({ state: PushState.ok, urgentBlocked: true });
+    expect(await a.fcm.start('uid-a')).toMatchObject({
+      state: PushState.ok,
+      blockedChannel: 'alerts',
+    });
     const b = setup();
     b.presenter.urgent = new Error('no channel service');
-    expect(await b.fcm.start('uid-a')).toMatchObject({ state: PushState.ok, urgentBlocked: false });
+    expect(await b.fcm.start('uid-a')).toMatchObject({ state: PushState.ok, blockedChannel: null });
     expect(b.log.lines).toEqual(['FCM op failed: no channel service']);
   });
 

@@ -102,16 +102,16 @@ export class FcmService implements PushClient {
       await this._safe(() => this.repo.unregisterDevice(uid, token));
       return PushStatus.unknown;
     }
-    return blocked ?? new PushStatus(PushState.ok, null, await this._urgentBlocked());
+    return blocked ?? new PushStatus(PushState.ok, null, await this._blockedUrgentChannel());
   }
 
   // A failed look at the channel is no reason to report a problem.
-  private async _urgentBlocked(): Promise<boolean> {
+  private async _blockedUrgentChannel(): Promise<string | null> {
     try {
-      return (await this.presenter.urgentBlocked?.()) === true;
+      return (await this.presenter.blockedUrgentChannel?.()) ?? null;
     } catch (e) {
       this.log(`FCM op failed: ${errorText(e)}`);
-      return false;
+      return null;
     }
   }
 

@@ -28,6 +28,8 @@ import type { SettingsStore } from './settings_store';
 // Approvals and identity checks go to "alerts", whose content stays hidden on the lock screen.
 // While the app lock is on, every other post goes to its "_locked" twin, hidden there too: the
 // lock screen would otherwise show what the app lock keeps from someone holding the phone.
+const URGENT_CHANNEL = 'alerts';
+
 export const CHANNELS: readonly NotificationChannelSpec[] = Object.freeze([
   {
     id: 'default',
@@ -181,9 +183,9 @@ export interface NotificationPresenter {
   show(request: ShowRequest): Promise<void>;
   // Removes every shown notification of the app (sign-out); never fails.
   clearAll(): Promise<void>;
-  // Whether the user switched the urgent channel off, where approvals are posted; absent where
+  // The channel approvals are posted on when the user switched it off, else null; absent where
   // there is nothing to switch off.
-  urgentBlocked?(): Promise<boolean>;
+  blockedUrgentChannel?(): Promise<string | null>;
 }
 
 const SLOT_MASK = 0x7fffffff;
@@ -329,8 +331,8 @@ export class NotificationService implements NotificationPresenter {
     this.initialised = true;
   }
 
-  async urgentBlocked(): Promise<boolean> {
-    return this.client.channelBlocked('urgent');
+  async blockedUrgentChannel(): Promise<string | null> {
+    return (await this.client.channelBlocked(URGENT_CHANNEL)) ? URGENT_CHANNEL : null;
   }
 
   async show(request: ShowRequest): Promise<void> {
@@ -367,7 +369,7 @@ export class NotificationService implements NotificationPresenter {
       channel = channelOf('digest');
       priority = 'min';
     } else if (urgent) {
-      channel = channelOf('alerts');
+      channel = channelOf(URGENT_CHANNEL);
       priority = 'high';
     } else {
       channel = channelOf(settings.sound ? 'default' : 'quiet');

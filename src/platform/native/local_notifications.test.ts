@@ -156,7 +156,12 @@ test('a group reaches the library in the data, and no response hands it back', a
     tag: null,
     title: 'Build finished',
     body: '',
-    channel: { id: 'digest', name: 'Quiet updates', importance: 'min' as const },
+    channel: {
+      id: 'digest',
+      name: 'Quiet updates',
+      importance: 'min' as const,
+      privateOnLockScreen: false,
+    },
     priority: 'min' as const,
     sound: false,
     buttons: [],

@@ -71,7 +71,11 @@ export const PushHealthRow = React.memo(function PushHealthRow(): React.JSX.Elem
   // Android shows its permission dialog at most twice; after that only its settings bring
   // notifications back, and a switched-off channel only comes back there too.
   const settingsFor =
-    status.state === PushState.noPermission ? null : status.urgentBlocked ? 'urgent' : undefined;
+    status.state === PushState.noPermission
+      ? null
+      : status.blockedChannel !== null
+        ? status.blockedChannel
+        : undefined;
   const openSettings = (channelId: string | null): void => {
     if (settings === null) return;
     void settings.open(channelId).then((opened) => {
@@ -89,7 +93,7 @@ export const PushHealthRow = React.memo(function PushHealthRow(): React.JSX.Elem
         {look.explanation !== null ? (
           <Text style={styles.explanation}>{look.explanation}</Text>
         ) : null}
-        {status.urgentBlocked ? (
+        {status.blockedChannel !== null ? (
           <Text style={styles.blocked}>{PushHealthTexts.urgentBlocked}</Text>
         ) : null}
         {status.detail !== null && status.detail !== '' ? (

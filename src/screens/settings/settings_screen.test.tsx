@@ -425,15 +425,15 @@ describe('push health row', () => {
     expect(open()).toBeNull();
     expect(screen.queryByText(PushHealthTexts.urgentBlocked)).toBeNull();
 
-    r.fcm.result = new PushStatus(PushState.noPermission, null, true);
+    r.fcm.result = new PushStatus(PushState.noPermission, null, 'alerts');
     await act(() => r.state.retryPush());
     fireEvent.press(open()!);
-    r.fcm.result = new PushStatus(PushState.ok, null, true);
+    r.fcm.result = new PushStatus(PushState.ok, null, 'alerts');
     await act(() => r.state.retryPush());
     expect(colorOf(PushHealthTexts.urgentBlocked)).toBe(AppColors.danger);
     fireEvent.press(open()!);
     await act(async () => {});
-    expect(settings.opened).toEqual([null, 'urgent']);
+    expect(settings.opened).toEqual([null, 'alerts']);
 
     settings.refuse = true;
     fireEvent.press(open()!);
@@ -443,7 +443,7 @@ describe('push health row', () => {
 
   it('offers no settings where there are none to open (the web build)', async () => {
     const r = await show();
-    r.fcm.result = new PushStatus(PushState.noPermission, null, true);
+    r.fcm.result = new PushStatus(PushState.noPermission, null, 'alerts');
     await act(() => r.state.retryPush());
     expect(screen.queryByRole('button', { name: PushHealthTexts.openSettings })).toBeNull();
     expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
