@@ -1,7 +1,13 @@
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { GROUP_DATA_KEY } from '../src/platform/native/local_notifications';
-import { APP_RECEIVER, GROUP_KEY, LIBRARY_RECEIVER, withAppReceiver } from './with_digest_group';
+import {
+  APP_RECEIVER,
+  GROUP_KEY,
+  LIBRARY_RECEIVER,
+  TASK_SERVICE,
+  withAppReceiver,
+} from './with_digest_group';
 
 const manifest = (): AndroidConfig.Manifest.AndroidManifest => ({
   manifest: {
@@ -23,6 +29,10 @@ test("the app's receiver replaces the library's, once, and reads the key the ada
       'android:enabled': 'true',
       'android:exported': 'false',
     },
+  ]);
+  const services = (once.manifest.application?.[0] as { service: { $: object }[] }).service;
+  expect(services.map((s) => s.$)).toEqual([
+    { 'android:name': `app.quorvex.${TASK_SERVICE}`, 'android:exported': 'false' },
   ]);
   expect(once.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
   expect(GROUP_KEY).toBe(GROUP_DATA_KEY);

@@ -1,8 +1,13 @@
-// expo-notifications has no notification group on Android. Its receiver and presentation
-// delegate are open classes, so the app registers a subclass of the receiver in place of the
-// library's; its delegate posts a notification whose data names a group in that group, with
-// one silent summary per group, so the tray bundles digest posts under one entry. The group
-// travels in the data (GROUP_DATA_KEY of src/platform/native/local_notifications.ts).
+// The app's own receiver of expo-notifications' events, registered in place of the library's
+// (its receiver and presentation delegate are open classes made for this). Two things differ:
+// - Grouping: expo-notifications has no group on Android; the delegate posts a notification whose
+//   data names a group in that group, with one silent summary per group, so the tray bundles
+//   digest posts under one entry. The group travels in the data (GROUP_DATA_KEY of
+//   src/platform/native/local_notifications.ts).
+// - Button presses while the app is not in the foreground run the app's headless task in a
+//   headless task service (React Native's), which keeps the process alive until the task ends,
+//   on the app's one React instance. The library's own button task is never registered
+//   (src/app/push_platform.android.ts), so no press starts its separate headless instance.
 import fs from 'node:fs';
 import path from 'node:path';
 import {
@@ -14,6 +19,11 @@ import {
 
 export const LIBRARY_RECEIVER = 'expo.modules.notifications.service.NotificationsService';
 export const APP_RECEIVER = 'QuorvexNotificationsService';
+export const TASK_SERVICE = 'QuorvexResponseTaskService';
+// The headless task's name (BACKGROUND_RESPONSE_TASK of src/app/push_platform.android.ts).
+export const RESPONSE_TASK = 'quorvex-notification-response';
+// How long the task may run before the service lets the process go, in milliseconds.
+export const RESPONSE_TASK_TIMEOUT_MS = 60_000;
 export const GROUP_KEY = 'quorvex.group';
 
 // The library's own receiver filter (its AndroidManifest.xml): notification events and the
@@ -32,18 +42,91 @@ export function receiverSource(pkg: string): string {
 
 import android.app.Notification
 import android.content.Context
+import android.content.Intent
+import android.os.Bundle
+import android.util.Log
 import androidx.core.app.NotificationCompat
 import androidx.core.app.NotificationManagerCompat
+import com.facebook.react.HeadlessJsTaskService
+import com.facebook.react.bridge.Arguments
+import com.facebook.react.jstasks.HeadlessJsTaskConfig
 import expo.modules.notifications.notifications.model.NotificationBehaviorRecord
+import expo.modules.notifications.notifications.model.NotificationResponse
 import expo.modules.notifications.service.NotificationsService
+import expo.modules.notifications.service.delegates.ExpoHandlingDelegate
 import expo.modules.notifications.service.delegates.ExpoPresentationDelegate
 import expo.modules.notifications.service.interfaces.PresentationDelegate
 
-// The library's receiver of notification events, registered in its place; only presenting
-// differs (config_plugins/with_digest_group.ts).
+// The library's receiver of notification events, registered in its place; presenting and
+// button presses differ (config_plugins/with_digest_group.ts).
 class ${APP_RECEIVER} : NotificationsService() {
   override fun getPresentationDelegate(context: Context): PresentationDelegate =
     GroupingPresentationDelegate(context)
+
+  // A button pressed while the app is not in the foreground (Deny; on Android 12 and later also
+  // Approve, which reaches here after the app was opened) runs the app's task in a service the
+  // platform keeps alive until the task ends. The plain tap only opens the app.
+  override fun onReceiveNotificationResponse(context: Context, intent: Intent) {
+    super.onReceiveNotificationResponse(context, intent)
+    val response = getNotificationResponseFromBroadcastIntent(intent)
+    if (response.actionIdentifier == NotificationResponse.DEFAULT_ACTION_IDENTIFIER) return
+    if (response.action.opensAppToForeground()) return
+    if (ExpoHandlingDelegate(context).isAppInForeground()) return
+    // The service takes its wake lock as it starts the task; one taken here would be held for
+    // good if the start were refused.
+    try {
+      context.startService(
+        Intent(context, ${TASK_SERVICE}::class.java)
+          .putExtra(${TASK_SERVICE}.RESPONSE, ResponseTaskData.of(response)),
+      )
+    } catch (e: IllegalStateException) {
+      // Android refused to start the service from the background.
+      Log.e("Quorvex", "button task not started: \${e.message}")
+    }
+  }
+}
+
+// Runs the app's headless task for one button press; the service, and so the process, lasts
+// until the task has ended or timed out.
+class ${TASK_SERVICE} : HeadlessJsTaskService() {
+  override fun getTaskConfig(intent: Intent?): HeadlessJsTaskConfig? {
+    val response = intent?.getBundleExtra(RESPONSE) ?: return null
+    return HeadlessJsTaskConfig(TASK, Arguments.fromBundle(response), TIMEOUT_MS, true)
+  }
+
+  companion object {
+    const val RESPONSE = "quorvex.response"
+    const val TASK = "${RESPONSE_TASK}"
+    const val TIMEOUT_MS = ${RESPONSE_TASK_TIMEOUT_MS}L
+  }
+}
+
+// A press as the app's task reads it: the action, and the notification's identifier, date and
+// data text (src/platform/native/local_notifications.ts, fromTaskData).
+object ResponseTaskData {
+  fun of(response: NotificationResponse): Bundle {
+    val request = response.notification.notificationRequest
+    return bundle(
+      "actionIdentifier" to response.actionIdentifier,
+      "notification" to bundle(
+        "date" to response.notification.originDate.time.toDouble(),
+        "request" to bundle(
+          "identifier" to request.identifier,
+          "content" to bundle("dataString" to request.content.body?.toString()),
+        ),
+      ),
+    )
+  }
+
+  private fun bundle(vararg entries: Pair<String, Any?>): Bundle = Bundle().apply {
+    for ((key, value) in entries) {
+      when (value) {
+        is String -> putString(key, value)
+        is Double -> putDouble(key, value)
+        is Bundle -> putBundle(key, value)
+      }
+    }
+  }
 }
 
 // Posts a notification whose data names a group in that group, after one silent summary for
@@ -98,6 +181,11 @@ export function withAppReceiver(
     (r) =>
       r.$['android:name'] !== LIBRARY_RECEIVER && r.$['android:name'] !== `${pkg}.${APP_RECEIVER}`,
   );
+  const services = (app as { service?: ManifestNode[] }).service ?? [];
+  (app as { service?: ManifestNode[] }).service = [
+    ...services.filter((s) => s.$['android:name'] !== `${pkg}.${TASK_SERVICE}`),
+    { $: { 'android:name': `${pkg}.${TASK_SERVICE}`, 'android:exported': 'false' } },
+  ];
   receivers.push(
     { $: { 'android:name': LIBRARY_RECEIVER, 'tools:node': 'remove' } },
     {

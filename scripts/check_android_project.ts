@@ -25,6 +25,8 @@ import {
 } from '../config_plugins/with_release_signing';
 import {
   APP_RECEIVER,
+  RESPONSE_TASK,
+  TASK_SERVICE,
   GROUP_KEY,
   LIBRARY_RECEIVER,
   RECEIVER_ACTIONS,
@@ -370,6 +372,31 @@ async function run(): Promise<void> {
         return `the library's filter is now ${theirs.join(', ')}`;
       }
       return actions.sort().join() === wanted.sort().join() || `actions: ${actions.join(', ')}`;
+    },
+  );
+  item(
+    `button presses: ${TASK_SERVICE} runs the "${RESPONSE_TASK}" task, not the library's`,
+    () => {
+      const services = kids(app, 'service').filter((s) =>
+        attr(s, 'android:name')?.endsWith(`.${TASK_SERVICE}`),
+      );
+      if (services.length !== 1) return `${TASK_SERVICE} is not registered once`;
+      if (attr(services[0], 'android:exported') !== 'false') return 'the service is exported';
+      const dir = path.join(main, 'java');
+      const file = fs
+        .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+        .find((f) => f.endsWith(`${APP_RECEIVER}.kt`));
+      const source = file === undefined ? '' : fs.readFileSync(path.join(dir, file), 'utf8');
+      for (const part of [
+        `class ${TASK_SERVICE} : HeadlessJsTaskService()`,
+        `const val TASK = "${RESPONSE_TASK}"`,
+        'override fun onReceiveNotificationResponse(context: Context, intent: Intent) {\n    super.onReceiveNotificationResponse(context, intent)',
+        'if (response.actionIdentifier == NotificationResponse.DEFAULT_ACTION_IDENTIFIER) return',
+        'if (ExpoHandlingDelegate(context).isAppInForeground()) return',
+      ]) {
+        if (!source.includes(part)) return `missing: ${part.replace('\n', ' ')}`;
+      }
+      return true;
     },
   );
   item(

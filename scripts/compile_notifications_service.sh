@@ -4,9 +4,10 @@
 # sources for the classes it subclasses and reads (the presentation delegate and its interface,
 # the notification, request, content and behaviour models), with small stubs for the Android,
 # AndroidX and JSON types and for the library classes those sources reach
-# (scripts/kotlin_notification_stubs/). The stub of the library's receiver is first matched
-# against the library's own text. Three broken copies must be refused, and the compiled group
-# decision runs on the JVM (scripts/kotlin_run/DigestGroupCheck.kt).
+# (scripts/kotlin_notification_stubs/), and React Native's own task config for the headless task
+# service. The stubs of library classes are first matched against the libraries' own text. Four
+# broken copies must be refused, and the compiled group decision runs on the JVM
+# (scripts/kotlin_run/DigestGroupCheck.kt).
 # Usage: scripts/compile_notifications_service.sh <project copy with android/ inside> <digest group>
 set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
@@ -16,6 +17,7 @@ digest="$2"
 kotlinc="$repo/node_modules/kotlin-compiler/bin/kotlinc"
 lib="$repo/node_modules/kotlin-compiler/lib"
 src="$repo/node_modules/expo-notifications/android/src/main/java/expo/modules/notifications"
+rn="$repo/node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react"
 stubs="$here/kotlin_notification_stubs"
 
 receiver="$(find "$project/android/app/src/main/java" -name QuorvexNotificationsService.kt)"
@@ -25,16 +27,31 @@ receiver="$(find "$project/android/app/src/main/java" -name QuorvexNotifications
 }
 package="$(sed -n 's/^package \([A-Za-z0-9_.]*\).*/\1/p' "$receiver" | head -n 1)"
 
-# The receiver stub holds only what the library's own receiver declares, word for word.
-for line in \
+# Each stub of a library class holds only what that class declares, word for word.
+declares() {
+  local file="$1"
+  shift
+  for line in "$@"; do
+    if ! grep -qF "$line" "$file"; then
+      echo "verify:android: FAIL $(basename "$file") no longer has: $line"
+      exit 1
+    fi
+  done
+}
+declares "$src/service/NotificationsService.kt" \
   'open class NotificationsService : BroadcastReceiver() {' \
   'protected open fun getPresentationDelegate(context: Context): PresentationDelegate =' \
-  'ExpoPresentationDelegate(context)'; do
-  if ! grep -qF "$line" "$src/service/NotificationsService.kt"; then
-    echo "verify:android: FAIL expo-notifications' NotificationsService.kt no longer has: $line"
-    exit 1
-  fi
-done
+  'ExpoPresentationDelegate(context)' \
+  'open fun onReceiveNotificationResponse(context: Context, intent: Intent) {' \
+  'fun getNotificationResponseFromBroadcastIntent(intent: Intent): NotificationResponse {'
+declares "$src/service/delegates/ExpoHandlingDelegate.kt" \
+  'class ExpoHandlingDelegate(protected val context: Context) : HandlingDelegate {' \
+  'fun isAppInForeground() = '
+declares "$rn/HeadlessJsTaskService.kt" \
+  'public abstract class HeadlessJsTaskService : Service(), HeadlessJsTaskEventListener {' \
+  'protected open fun getTaskConfig(intent: Intent?): HeadlessJsTaskConfig? = null' \
+  'acquireWakeLockNow(this)'
+declares "$rn/bridge/Arguments.kt" 'public fun fromBundle(bundle: Bundle): WritableMap {'
 if ! grep -qF 'protected open suspend fun createNotification(notification: Notification, notificationBehavior: NotificationBehaviorRecord?): android.app.Notification' \
   "$src/service/delegates/ExpoPresentationDelegate.kt"; then
   echo "verify:android: FAIL expo-notifications' presentation delegate changed its createNotification"
@@ -53,6 +70,11 @@ sources=(
   "$src/notifications/interfaces/INotificationContent.kt"
   "$src/notifications/interfaces/NotificationTrigger.kt"
   "$src/notifications/enums/NotificationPriority.java"
+  "$src/notifications/model/NotificationResponse.java"
+  "$src/notifications/model/NotificationAction.java"
+  "$rn/jstasks/HeadlessJsTaskConfig.kt"
+  "$rn/jstasks/HeadlessJsTaskRetryPolicy.kt"
+  "$rn/jstasks/NoRetryPolicy.kt"
 )
 while IFS= read -r -d '' f; do sources+=("$f"); done \
   < <(find "$stubs" \( -name '*.kt' -o -name '*.java' \) -print0)
@@ -93,6 +115,7 @@ status=0
 broken misspelt-override 'overrides nothing' 's/override suspend fun createNotification(/override suspend fun createNotifications(/' || status=1
 broken not-suspending 'overrides nothing\|suspend' 's/override suspend fun createNotification(/override fun createNotification(/' || status=1
 broken import 'unresolved reference' '/^import androidx\.core\.app\.NotificationCompat$/d' || status=1
+broken task-data 'argument type mismatch' 's/Arguments\.fromBundle(response)/Arguments.fromBundle(intent)/' || status=1
 
 if ! "$kotlinc" -nowarn -jvm-target 17 -classpath "$work/out" -d "$work/run" \
   "$here/kotlin_run/DigestGroupCheck.kt" >"$work/kotlinc.log" 2>&1; then

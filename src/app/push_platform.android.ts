@@ -1,6 +1,7 @@
 // Push messaging and local notifications on Android.
-import { registerTaskAsync } from 'expo-notifications';
-import { defineTask } from 'expo-task-manager';
+import { unregisterTaskAsync } from 'expo-notifications';
+import { isTaskRegisteredAsync } from 'expo-task-manager';
+import { AppRegistry } from 'react-native';
 
 import { debugLog } from '../platform/debug_log';
 import {
@@ -14,8 +15,12 @@ import type {
   PushMessaging,
 } from '../platform/ports';
 
-// The task that receives presses of notification buttons that do not open the app.
-const BACKGROUND_RESPONSE_TASK = 'quorvex-notification-response';
+// The task that receives presses of notification buttons while the app is not in the foreground.
+// The app's notification receiver (config_plugins/with_digest_group.ts) runs it in a headless
+// task service, which keeps the process alive until the task has ended; the library's own
+// button task, which would start a second React instance beside an app that Approve opens, is
+// never registered.
+export const BACKGROUND_RESPONSE_TASK = 'quorvex-notification-response';
 
 export function createPushMessaging(): PushMessaging {
   return new NativePushMessaging();
@@ -31,12 +36,16 @@ export function createLocalNotifications(): LocalNotifications {
 export function defineBackgroundResponseTask(
   run: (response: LocalNotificationResponse) => Promise<void>,
 ): void {
-  defineTask(BACKGROUND_RESPONSE_TASK, ({ data }) =>
-    runBackgroundResponseTask(data, run, debugLog),
+  AppRegistry.registerHeadlessTask(
+    BACKGROUND_RESPONSE_TASK,
+    () => (data: unknown) => runBackgroundResponseTask(data, run, debugLog),
   );
 }
 
-// Tells the platform to hand button presses to the task; kept across launches.
+// Earlier builds registered the library's button task, and the registration outlives updates:
+// it goes, so no press starts the library's headless React instance.
 export async function registerBackgroundResponseTask(): Promise<void> {
-  await registerTaskAsync(BACKGROUND_RESPONSE_TASK);
+  if (await isTaskRegisteredAsync(BACKGROUND_RESPONSE_TASK)) {
+    await unregisterTaskAsync(BACKGROUND_RESPONSE_TASK);
+  }
 }
