@@ -41,6 +41,7 @@ import { AppStateScope, useAppState } from '../widgets/app_state_scope';
 import { LockGate } from '../widgets/lock_gate';
 import { LockLatch } from '../widgets/lock_latch';
 import { PlatformScope, type ScreenPlatform } from '../widgets/platform_scope';
+import { RenderFailureBoundary } from '../widgets/render_failure_boundary';
 import { guardScreenCapture } from './capture_guard';
 import { RootController, type LaunchLinks, type RootNavigator } from './root_controller';
 import {
@@ -220,7 +221,9 @@ export function QuorvexApp(props: QuorvexAppProps): React.JSX.Element {
               <LockGate latch={latch}>
                 <AppOverlaysProvider messenger={props.messenger} overlays={props.overlays}>
                   <SignInWaitContext.Provider value={signInWait}>
-                    <Routes navigation={navigation} />
+                    <RenderFailureBoundary log={debugLog}>
+                      <Routes navigation={navigation} />
+                    </RenderFailureBoundary>
                   </SignInWaitContext.Provider>
                 </AppOverlaysProvider>
               </LockGate>
