@@ -1,7 +1,14 @@
 // The stand-in backend of the local preview: every app-facing call of the service's HTTPS API,
 // the calls a linked site makes, and the mail relay of the dev mailbox. Its state lives in the
 // Firestore emulator; identity tokens are checked against the Auth emulator. Loopback only.
-import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import {
+  createPublicKey,
+  randomBytes,
+  randomInt,
+  timingSafeEqual,
+  verify as verifySignature,
+  type KeyObject,
+} from 'node:crypto';
 import http from 'node:http';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
@@ -88,6 +95,20 @@ const ALIAS = /^[\p{L}\p{N}_.-]{1,32}$/u;
 const ALIAS_LOCAL = /^[a-z0-9]{4,32}$/;
 const SITE_PATH = /^\/(?!\/)[A-Za-z0-9/_.~%?&=+-]{0,199}$/;
 const COLOR = /^#[0-9A-Fa-f]{6}(?:[0-9A-Fa-f]{2})?$/;
+const BASE64URL = /^[A-Za-z0-9_-]{1,128}$/;
+
+// Answers signed by a device key: ECDSA P-256 with SHA-256, r and s of 32 bytes each; a
+// signature is good for 10 minutes (an answer held offline may go out a little later) and may
+// be dated up to a minute ahead of this clock.
+const SIGNATURE_ALG = 'ES256';
+const SIGNATURE_MAX_AGE_MS = 10 * 60_000;
+const SIGNATURE_SKEW_MS = 60_000;
+
+export const SignatureTexts = {
+  required: "This answer needs the owner's signature from a phone of this account.",
+  invalid: "The owner's signature on this answer is not valid.",
+  stale: "The owner's signature on this answer is too old. Answer again.",
+} as const;
 
 // An absolute web address (the app opens or loads it; it decides which schemes it accepts).
 function optionalWebAddress(body: Json, name: string): string | null {
@@ -186,6 +207,8 @@ interface RequestDoc {
   approve?: boolean;
   actionId?: string;
   confirmedByOwner?: boolean;
+  // The device whose key signed the answer.
+  signedBy?: string;
 }
 
 interface TokenDoc {
@@ -359,6 +382,78 @@ class Backend {
     const holders = await apps.where('token', '==', token).limit(1).get();
     if (holders.empty) throw new HttpError(401, 'Invalid or revoked token.');
     return holders.docs[0].id;
+  }
+
+  // ---- the owner's signature on an answer ----
+
+  // The public keys of the user's devices that have one, by device id; a key that is not a
+  // P-256 public key counts as none.
+  async deviceKeys(uid: string): Promise<Map<string, KeyObject>> {
+    const devices = await this.db.collection(`users/${uid}/devices`).get();
+    const keys = new Map<string, KeyObject>();
+    for (const device of devices.docs) {
+      const spki = device.get('publicKey');
+      if (typeof spki !== 'string' || spki.length > 400) continue;
+      try {
+        const key = createPublicKey({
+          key: Buffer.from(spki, 'base64'),
+          format: 'der',
+          type: 'spki',
+        });
+        if (
+          key.asymmetricKeyType === 'ec' &&
+          key.asymmetricKeyDetails?.namedCurve === 'prime256v1'
+        ) {
+          keys.set(device.id, key);
+        }
+      } catch {
+        // Not a key: the device has none.
+      }
+    }
+    return keys;
+  }
+
+  // Checks the signature an answer carries, and that a claim of the owner's confirmation
+  // carries one once the user has a device key. The device whose key signed, or null.
+  async ownerSigned(
+    uid: string,
+    requestId: string,
+    decision: string,
+    confirmedByOwner: boolean,
+    body: Json,
+  ): Promise<string | null> {
+    const given = ['signatureAlg', 'deviceId', 'signedAt', 'signature'].some(
+      (name) => body[name] !== undefined && body[name] !== null,
+    );
+    if (!given) {
+      if (confirmedByOwner && (await this.deviceKeys(uid)).size > 0) {
+        throw new HttpError(403, SignatureTexts.required, 'signature_required');
+      }
+      return null;
+    }
+    const alg = requireText(body, 'signatureAlg', { max: 16 });
+    const deviceId = requireText(body, 'deviceId', { max: 64, pattern: ID });
+    const signedAt = optionalInt(body, 'signedAt', { min: 1, max: 2 ** 52, fallback: 0 });
+    const signature = requireText(body, 'signature', { max: 128, pattern: BASE64URL });
+    if (alg !== SIGNATURE_ALG || signedAt === 0) {
+      throw new HttpError(403, SignatureTexts.invalid, 'signature_invalid');
+    }
+    const key = (await this.deviceKeys(uid)).get(deviceId);
+    const message = Buffer.from(`quorvex-answer:v1\n${requestId}\n${decision}\n${signedAt}`);
+    const valid =
+      key !== undefined &&
+      verifySignature(
+        'sha256',
+        message,
+        { key, dsaEncoding: 'ieee-p1363' },
+        Buffer.from(signature, 'base64url'),
+      );
+    if (!valid) throw new HttpError(403, SignatureTexts.invalid, 'signature_invalid');
+    const age = Date.now() - signedAt;
+    if (age > SIGNATURE_MAX_AGE_MS || age < -SIGNATURE_SKEW_MS) {
+      throw new HttpError(403, SignatureTexts.stale, 'signature_stale');
+    }
+    return deviceId;
   }
 
   // ---- pairing ----
@@ -589,6 +684,8 @@ const ROUTES: Record<string, Route> = {
     const requestId = requireText(body, 'requestId', { max: 64, pattern: ID });
     const approve = requireBool(body, 'approve');
     const confirmedByOwner = optionalBool(body, 'confirmedByOwner', false);
+    const decision = approve ? 'approve' : 'deny';
+    const signed = await b.ownerSigned(uid, requestId, decision, confirmedByOwner, body);
     return answer(b, uid, requestId, 'identity', (request) => {
       if (approve && request.requireOwner && !confirmedByOwner) {
         throw new HttpError(
@@ -597,7 +694,7 @@ const ROUTES: Record<string, Route> = {
           'confirmation_required',
         );
       }
-      return { approve, confirmedByOwner, response: approve ? 'approve' : 'deny' };
+      return { approve, confirmedByOwner, signedBy: signed, response: decision };
     });
   },
 
@@ -606,9 +703,10 @@ const ROUTES: Record<string, Route> = {
     const notificationId = requireText(body, 'notificationId', { max: 64, pattern: ID });
     const actionId = requireText(body, 'actionId', { max: 32, pattern: ACTION_ID });
     const confirmedByOwner = optionalBool(body, 'confirmedByOwner', false);
+    const signed = await b.ownerSigned(uid, notificationId, actionId, confirmedByOwner, body);
     return answer(b, uid, notificationId, 'action', (request) => {
       if (!request.actionIds.includes(actionId)) throw new HttpError(400, 'Unknown action.');
-      return { actionId, confirmedByOwner, response: actionId };
+      return { actionId, confirmedByOwner, signedBy: signed, response: actionId };
     });
   },
 
@@ -1022,6 +1120,8 @@ async function answer(
     approve?: boolean;
     actionId?: string;
     confirmedByOwner: boolean;
+    // The device whose key signed the answer, if one did.
+    signedBy: string | null;
     response: string;
   },
 ): Promise<Json> {
@@ -1042,6 +1142,7 @@ async function answer(
       ...(decided.approve !== undefined ? { approve: decided.approve } : {}),
       ...(decided.actionId !== undefined ? { actionId: decided.actionId } : {}),
       confirmedByOwner: decided.confirmedByOwner,
+      ...(decided.signedBy !== null ? { signedBy: decided.signedBy } : {}),
       answeredAt: Date.now(),
     });
     if (shown.exists) t.update(notification, { actionResponse: decided.response });

@@ -1,5 +1,6 @@
 // The local preview's stand-in backend over HTTP, against the Auth and Firestore emulators: each
 // call's replies, the credential checks, the one-answer rule, alias_taken and expiry.
+import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import http from 'node:http';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
@@ -58,6 +59,25 @@ async function listenTo(
   res.setEncoding('utf8');
   res.on('data', (chunk: string) => chunks.push(chunk));
   return { text: () => chunks.join(''), close: () => stream.destroy() };
+}
+
+// A device key pair of the kind the app makes: P-256, its public half as base64 SPKI.
+function deviceKeyPair(): { privateKey: KeyObject; spki: string } {
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  return { privateKey, spki: publicKey.export({ format: 'der', type: 'spki' }).toString('base64') };
+}
+
+// The signature fields of an answer, signed over (request id, decision, time).
+function signedBy(
+  key: KeyObject,
+  deviceId: string,
+  requestId: string,
+  decision: string,
+  signedAt = Date.now(),
+): Record<string, string | number> {
+  const text = `quorvex-answer:v1\n${requestId}\n${decision}\n${signedAt}`;
+  const signature = sign('sha256', Buffer.from(text), { key, dsaEncoding: 'ieee-p1363' });
+  return { signatureAlg: 'ES256', deviceId, signedAt, signature: signature.toString('base64url') };
 }
 
 describeWithFirestore('stand-in backend', () => {
@@ -595,6 +615,156 @@ describeWithFirestore('stand-in backend', () => {
         const reply = await site('/v1/site/action/request', { token: user.token, actions });
         expect(reply.status).toBe(400);
       }
+    });
+  });
+
+  describe("answers signed by the owner's device key", () => {
+    // A user with two phones that have keys, and an owner-demanding identity check.
+    async function keyedUser() {
+      const user = await pairedUser();
+      const phone = deviceKeyPair();
+      const tablet = deviceKeyPair();
+      for (const [id, key] of [
+        ['phone1', phone],
+        ['tablet1', tablet],
+      ] as const) {
+        await db.doc(`users/${user.uid}/devices/${id}`).set({
+          fcmToken: `push-${id}`,
+          platform: 'android',
+          publicKey: key.spki,
+        });
+      }
+      const ask = async () => {
+        const request = await site('/v1/site/identity/request', {
+          token: user.token,
+          requireOwner: true,
+        });
+        return String(request.json.requestId);
+      };
+      return { user, phone, tablet, ask };
+    }
+
+    const respond = (idToken: string, body: Record<string, unknown>) =>
+      post(backend.url, '/v1/identity/respond', body, idToken);
+
+    it('takes a valid signature once and records the device that signed', async () => {
+      const { user, phone, ask } = await keyedUser();
+      const requestId = await ask();
+      const body = {
+        requestId,
+        approve: true,
+        confirmedByOwner: true,
+        ...signedBy(phone.privateKey, 'phone1', requestId, 'approve'),
+      };
+      expect((await respond(user.idToken, body)).status).toBe(200);
+      expect((await db.doc(`requests/${requestId}`).get()).get('signedBy')).toBe('phone1');
+      // The same signed answer again: one answer per request.
+      const replayed = await respond(user.idToken, body);
+      expect(replayed.status).toBe(409);
+    });
+
+    it('refuses every answer whose signature does not hold', async () => {
+      const { user, phone, tablet, ask } = await keyedUser();
+      const other = await keyedUser();
+      const stranger = deviceKeyPair();
+      const elevenMinutesAgo = Date.now() - 11 * 60_000;
+      const cases: [string, (requestId: string) => Record<string, unknown>, string][] = [
+        ['no signature, owner claimed', () => ({}), 'signature_required'],
+        [
+          'forged: a key no device holds',
+          (id) => signedBy(stranger.privateKey, 'phone1', id, 'approve'),
+          'signature_invalid',
+        ],
+        [
+          "another device's key",
+          (id) => signedBy(tablet.privateKey, 'phone1', id, 'approve'),
+          'signature_invalid',
+        ],
+        [
+          "another user's device",
+          (id) => signedBy(other.phone.privateKey, 'phone1', id, 'approve'),
+          'signature_invalid',
+        ],
+        [
+          'expired',
+          (id) => signedBy(phone.privateKey, 'phone1', id, 'approve', elevenMinutesAgo),
+          'signature_stale',
+        ],
+        [
+          'wrong request id',
+          () => signedBy(phone.privateKey, 'phone1', 'req_other', 'approve'),
+          'signature_invalid',
+        ],
+        [
+          'the signature of a denial',
+          (id) => signedBy(phone.privateKey, 'phone1', id, 'deny'),
+          'signature_invalid',
+        ],
+        [
+          'another algorithm named',
+          (id) => ({
+            ...signedBy(phone.privateKey, 'phone1', id, 'approve'),
+            signatureAlg: 'none',
+          }),
+          'signature_invalid',
+        ],
+      ];
+      for (const [name, fields, code] of cases) {
+        const requestId = await ask();
+        const reply = await respond(user.idToken, {
+          requestId,
+          approve: true,
+          confirmedByOwner: true,
+          ...fields(requestId),
+        });
+        expect({ name, status: reply.status, code: reply.json.code }).toEqual({
+          name,
+          status: 403,
+          code,
+        });
+        // The request is still open: the refusal answered nothing.
+        expect((await site('/v1/site/request/status', { requestId })).json.status).toBe('pending');
+      }
+    });
+
+    it('signs custom actions too, and leaves users without a key as before', async () => {
+      const { user, phone } = await keyedUser();
+      const action = await site('/v1/site/action/request', {
+        token: user.token,
+        actions: [{ id: 'ok', title: 'OK' }],
+      });
+      const notificationId = String(action.json.notificationId);
+      const unsigned = await post(
+        backend.url,
+        '/v1/action/respond',
+        { notificationId, actionId: 'ok', confirmedByOwner: true },
+        user.idToken,
+      );
+      expect(unsigned.json.code).toBe('signature_required');
+      const signed = await post(
+        backend.url,
+        '/v1/action/respond',
+        {
+          notificationId,
+          actionId: 'ok',
+          confirmedByOwner: true,
+          ...signedBy(phone.privateKey, 'phone1', notificationId, 'ok'),
+        },
+        user.idToken,
+      );
+      expect(signed.status).toBe(200);
+
+      const keyless = await pairedUser();
+      const request = await site('/v1/site/identity/request', {
+        token: keyless.token,
+        requireOwner: true,
+      });
+      const plain = await respond(keyless.idToken, {
+        requestId: request.json.requestId,
+        approve: true,
+        confirmedByOwner: true,
+      });
+      expect(plain.status).toBe(200);
     });
   });
 
