@@ -241,6 +241,9 @@ describe('token refresh', () => {
     messaging.tokenError = new Error('MISSING_INSTANCEID_SERVICE');
     devices.unregisterError = new Error('must not be asked');
     await expect(fcm.unregisterDevice('uid-a')).resolves.toBeUndefined();
+    // Nor a token to delete: a sign-out there does not wait for one for ever.
+    messaging.deleteTokenError = new Error('MISSING_INSTANCEID_SERVICE');
+    await expect(fcm.deleteToken()).resolves.toBeUndefined();
   });
 
   test('a failing registration of a refreshed token is logged and changes no status', async () => {

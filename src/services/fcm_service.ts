@@ -140,7 +140,17 @@ export class FcmService implements PushClient {
     await this.repo.unregisterDevice(uid, token);
   }
 
+  // A push client that gives no token (no push service on the phone) holds none to delete, so
+  // a sign-out there never waits for it.
   async deleteToken(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.messaging.getToken();
+    } catch (e) {
+      this.log(`FCM getToken failed: ${errorText(e)}`);
+      return;
+    }
+    if (token === null || token === '') return;
     await this.messaging.deleteToken();
   }
 
