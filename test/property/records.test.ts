@@ -48,12 +48,13 @@ const APP_KEYS = [
 ];
 const ALIAS_KEYS = ['address', 'label', 'enabled', 'createdAt'];
 
-// A repository whose database hands one query result to the test.
+// A repository whose database hands one query result to the test: to the stream's own query,
+// the first it opens (the apps stream also watches the user's tokens, which stay silent here).
 function repoOverOneResult() {
   let deliver: ((docs: DocSnapshot[]) => void) | null = null;
   const db = {
     watch: (_p: string, _s: unknown, onNext: (docs: DocSnapshot[]) => void) => {
-      deliver = onNext;
+      deliver ??= onNext;
       return () => undefined;
     },
     toDate: (v: unknown) => (v instanceof Date ? v : null),
