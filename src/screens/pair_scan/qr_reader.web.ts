@@ -4,7 +4,7 @@
 import { Asset } from 'expo-asset';
 
 interface DetectorClass {
-  getSupportedFormats(): Promise<string[]>;
+  getSupportedFormats(): Promise<readonly string[]>;
 }
 
 let _ready: Promise<void> | null = null;
@@ -21,7 +21,10 @@ async function _nativeReadsQr(): Promise<boolean> {
 
 async function _install(): Promise<void> {
   if (await _nativeReadsQr()) return;
-  const reader = await import('barcode-detector/ponyfill');
+  // The same module that expo-camera's scanner imports on demand: the two share one chunk, loaded
+  // only when a scanner opens (two different entries would put the shared reader into a chunk
+  // that every page load fetches).
+  const reader = await import('barcode-detector');
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a bundled asset's address
   const wasm = Asset.fromModule(require('zxing-wasm/reader/zxing_reader.wasm')).uri;
   reader.prepareZXingModule({

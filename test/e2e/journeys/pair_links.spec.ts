@@ -77,9 +77,14 @@ test('the site QR code seen by the camera opens the pairing sheet', async ({
   await context.grantPermissions(['camera'], { origin: preview.app });
   const pageErrors: string[] = [];
   await guard(context, journal, pageErrors, 'C');
-  // The QR reader's WebAssembly: fetched only once the scanner opens, and then once.
+  // The QR reader's WebAssembly: fetched only once the scanner opens, and then once; so is the
+  // script that reads it.
   const wasm: { url: string; type: string; encoding: string }[] = [];
+  const scripts: Promise<string>[] = [];
+  const readerLoaded = async () =>
+    (await Promise.all(scripts)).some((text) => text.includes('zxing_reader.wasm'));
   context.on('response', (r) => {
+    if (r.request().resourceType() === 'script') scripts.push(r.text().catch(() => ''));
     if (!new URL(r.url()).pathname.endsWith('.wasm')) return;
     const headers = r.headers();
     wasm.push({
@@ -92,6 +97,7 @@ test('the site QR code seen by the camera opens the pairing sheet', async ({
     const app = await signIn(context, preview as Preview, 'camera@example.test');
     const site = await openSite(context, preview);
     expect(wasm).toEqual([]);
+    expect(await readerLoaded()).toBe(false);
 
     // A bright scene (the white frame): the controls keep their contrast on their scrim.
     await app.bringToFront();
@@ -132,6 +138,7 @@ test('the site QR code seen by the camera opens the pairing sheet', async ({
     // The reader and its WebAssembly came from the app's own origin: nothing was blocked.
     expect(journal.filter((line) => line.includes(' blocked]'))).toEqual([]);
     expect(wasm).toHaveLength(1);
+    expect(await readerLoaded()).toBe(true);
     expect(wasm[0].url.startsWith(preview.app)).toBe(true);
     expect(wasm[0]).toMatchObject({
       type: 'application/wasm',
