@@ -14,7 +14,8 @@ import {
   type RootStackParamList,
 } from '../src/navigation/routes';
 import type { AppNotification } from '../src/models/app_notification';
-import { AppSettings, QuorvexIdentity, type Topic } from '../src/models/identity';
+import { AppSettings } from '../src/models/app_settings';
+import { QuorvexIdentity, type Topic } from '../src/models/identity';
 import type { LinkedApp } from '../src/models/linked_app';
 import type { MailAlias } from '../src/models/mail_alias';
 import { recordingLog } from '../src/platform/memory/memory_log';

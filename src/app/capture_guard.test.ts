@@ -1,4 +1,4 @@
-import { AppSettings } from '../models/identity';
+import { AppSettings } from '../models/app_settings';
 import { recordingLog } from '../platform/memory/memory_log';
 import { MemoryScreenCapture } from '../platform/memory/memory_screen_capture';
 import { IdentityStore } from '../services/identity_store';

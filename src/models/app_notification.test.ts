@@ -1,12 +1,77 @@
 import {
   AppNotification,
+  type AppNotificationFields,
   ApprovalFlow,
+  NotificationAction,
   approvalFlowFrom,
   NotifKind,
   notifKindFrom,
 } from './app_notification';
 
 const from = (map: Record<string, unknown>) => AppNotification.fromMap('n1', map);
+
+describe('AppNotification.equals', () => {
+  const base = from({
+    title: 'T',
+    message: 'M',
+    icon: 'https://x/i.png',
+    emoji: 'bell',
+    priority: 1,
+    color: '#112233',
+    appName: 'A',
+    appId: 'app-1',
+    url: 'https://x',
+    tag: 't',
+    data: { type: 'login', nested: { n: 1 } },
+    actions: [{ id: 'approve', title: 'Approve' }],
+    kind: 'approval',
+    linkPath: '/p',
+    receivedAt: '2026-12-01T10:00:00Z',
+    read: false,
+    actionResponse: 'deny',
+  });
+  // One other value per field; the type makes the table name every field.
+  const changed: { [Name in keyof AppNotificationFields]: AppNotificationFields[Name] } = {
+    id: 'n2',
+    title: 'T2',
+    message: 'M2',
+    icon: null,
+    emoji: null,
+    priority: 2,
+    color: null,
+    appName: null,
+    appId: null,
+    url: null,
+    tag: null,
+    data: { type: 'login', nested: { n: 2 } },
+    actions: [new NotificationAction({ id: 'approve', title: 'Allow' })],
+    kind: 'message',
+    linkPath: null,
+    receivedAt: new Date('2026-12-01T10:00:01Z'),
+    read: true,
+    actionResponse: null,
+  };
+
+  it('holds for a copy with fresh dates, lists and data', () => {
+    const copy = new AppNotification({
+      ...base,
+      receivedAt: new Date(base.receivedAt.getTime()),
+      actions: base.actions.map((a) => new NotificationAction(a)),
+      data: JSON.parse(JSON.stringify(base.data)) as Record<string, unknown>,
+    });
+    expect(copy.equals(base)).toBe(true);
+  });
+
+  // A field the comparison missed would keep a stale record on screen.
+  it.each(Object.keys(changed) as (keyof AppNotificationFields)[])(
+    'fails when %s alone differs',
+    (name) => {
+      const other = new AppNotification({ ...base, [name]: changed[name] });
+      expect(base.equals(other)).toBe(false);
+      expect(other.equals(base)).toBe(false);
+    },
+  );
+});
 
 describe('AppNotification.fromMap', () => {
   it('applies every default to an empty document', () => {

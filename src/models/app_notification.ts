@@ -198,6 +198,8 @@ export class AppNotification implements AppNotificationFields {
       : this._with({ read: true, actionResponse: actionId });
   }
 
+  // Written out field by field: it runs for every held record on every inbox result, and a loop
+  // over a field table takes twice as long. Its test changes each field alone to catch one left out.
   equals(other: AppNotification): boolean {
     return (
       this === other ||

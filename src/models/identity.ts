@@ -1,4 +1,4 @@
-// The signed-in user, the user settings and a subscribed topic: the records kept on the phone.
+// The signed-in user and a subscribed topic: records kept on the phone.
 import type { SecureRandom } from '../platform/ports';
 import { isPlainObject } from './json_values';
 import { uuidV4Hex } from './random_text';
@@ -94,69 +94,8 @@ export class QuorvexIdentity {
   }
 }
 
-export interface AppSettingsFields {
-  quietHours: boolean;
-  bypassUrgent: boolean;
-  sound: boolean;
-  appLock: boolean;
-  approvalLock: boolean;
-  bundleLowPriority: boolean;
-}
-
-export const DEFAULT_SETTINGS: Readonly<AppSettingsFields> = Object.freeze({
-  quietHours: false,
-  bypassUrgent: true,
-  sound: true,
-  appLock: false,
-  approvalLock: true,
-  bundleLowPriority: true,
-});
-
-export class AppSettings implements AppSettingsFields {
-  readonly quietHours: boolean;
-  readonly bypassUrgent: boolean;
-  readonly sound: boolean;
-  readonly appLock: boolean;
-  readonly approvalLock: boolean;
-  readonly bundleLowPriority: boolean;
-
-  constructor(fields: Partial<AppSettingsFields> = {}) {
-    this.quietHours = fields.quietHours ?? DEFAULT_SETTINGS.quietHours;
-    this.bypassUrgent = fields.bypassUrgent ?? DEFAULT_SETTINGS.bypassUrgent;
-    this.sound = fields.sound ?? DEFAULT_SETTINGS.sound;
-    this.appLock = fields.appLock ?? DEFAULT_SETTINGS.appLock;
-    this.approvalLock = fields.approvalLock ?? DEFAULT_SETTINGS.approvalLock;
-    this.bundleLowPriority = fields.bundleLowPriority ?? DEFAULT_SETTINGS.bundleLowPriority;
-    Object.freeze(this);
-  }
-
-  copyWith(changes: Partial<AppSettingsFields> = {}): AppSettings {
-    return new AppSettings({ ...this.fields(), ...stripUndefined(changes) });
-  }
-
-  fields(): AppSettingsFields {
-    return {
-      quietHours: this.quietHours,
-      bypassUrgent: this.bypassUrgent,
-      sound: this.sound,
-      appLock: this.appLock,
-      approvalLock: this.approvalLock,
-      bundleLowPriority: this.bundleLowPriority,
-    };
-  }
-
-  // Quiet window 22:00 (inclusive) to 07:00 (exclusive), by the local hour only.
-  suppresses(priority: number, at: Date): boolean {
-    if (!this.quietHours) return false;
-    const h = at.getHours();
-    if (h >= 7 && h <= 21) return false;
-    return !(this.bypassUrgent && priority >= 2);
-  }
-}
-
-function stripUndefined<T extends object>(o: T): Partial<T> {
-  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
-}
+// Kept here for the modules that still import the settings from the identity records.
+export { AppSettings, DEFAULT_SETTINGS, type AppSettingsFields } from './app_settings';
 
 export interface TopicFields {
   code: string;

@@ -3,7 +3,7 @@ import React, { Profiler } from 'react';
 import { Text } from 'react-native';
 
 import { AppNotification } from '../models/app_notification';
-import { AppSettings } from '../models/identity';
+import { AppSettings } from '../models/app_settings';
 import { makeAppState } from '../../test/fakes/app_state_fixture';
 import { AppStateScope, shallowEqual, useAppState, useAppStateInstance } from './app_state_scope';
 

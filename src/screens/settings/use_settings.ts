@@ -3,7 +3,7 @@
 import { useMemo, useRef, useState } from 'react';
 
 import { useRootNavigation } from '../../navigation/routes';
-import type { AppSettingsFields } from '../../models/identity';
+import type { AppSettingsFields } from '../../models/app_settings';
 import { VerifyOutcome } from '../../models/verify_result';
 import { useScreenFlow, type ScreenFlow } from '../../widgets/use_screen_flow';
 import { showAbout, showPrivacy } from './info_dialogs';
