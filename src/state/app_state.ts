@@ -191,6 +191,9 @@ export class AppState {
   private readonly _cleanup: SignOutCleanup;
   private readonly _cloudLimitMs: number;
   private _sessionLost = false;
+  // The user of a sign-in that used its link and stopped after it, in this run: "Try again"
+  // finishes with that session instead of the spent link.
+  private _halfSignIn: string | null = null;
   private readonly _problemListeners = new Set<(text: string) => void>();
   private readonly _listeners = new Set<Listener>();
   private _revision = 0;
@@ -503,6 +506,7 @@ export class AppState {
     this._heldAnswers = EMPTY;
     this._identity = null;
     this._sessionLost = false;
+    this._halfSignIn = null;
     this._topics = EMPTY;
     this._aliases = EMPTY;
     this._apps = EMPTY;
@@ -594,6 +598,7 @@ export class AppState {
     if (
       this._identity === null &&
       current !== null &&
+      current.uid === this._halfSignIn &&
       current.email?.toLowerCase() === email.toLowerCase()
     ) {
       // An earlier attempt used the link and stopped after it: the session it made finishes
@@ -629,8 +634,10 @@ export class AppState {
     } catch (e) {
       // Nothing is kept but the session, so the next attempt finishes from here.
       this._log(`sign-in restore failed: ${errorText(e)}`);
+      this._halfSignIn = uid;
       return SignInTexts.profileFailed;
     }
+    this._halfSignIn = null;
     this._identity = identity;
     this._sessionLost = false;
     for (const key of [PrefKeys.pendingEmail, PrefKeys.pendingNickname]) {

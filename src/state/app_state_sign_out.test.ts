@@ -180,3 +180,23 @@ describe('sign-out', () => {
     expect(state.signOutPending).toBe(false);
   });
 });
+
+test('the departed session signs in nobody: the next sign-in needs its own link', async () => {
+  const { state, repo, fcm, prefs } = await signedIn();
+  // Offline: the session is kept for the device document.
+  fcm.failures.unregisterDevice = new Error('unavailable');
+  fcm.failures.deleteToken = new Error('SERVICE_NOT_AVAILABLE');
+  await state.signOut();
+  await settle();
+  expect(repo.user?.uid).toBe('uid-1');
+  // Someone types the departed address and a code the service refuses.
+  repo.failures.signInWithLink = Object.assign(new Error('used'), {
+    code: 'auth/invalid-action-code',
+  });
+  await prefs.setText(PrefKeys.pendingEmail, 'me@example.com');
+  expect(await state.completeSignIn('https://link/?oobCode=guess')).toBe(
+    'This link has already been used. Ask for a new one.',
+  );
+  expect(state.identity).toBeNull();
+  expect(repo.user).toBeNull();
+});

@@ -181,8 +181,8 @@ export class SignOutCleanup {
       p.topics = [];
     }
     if (leaving) {
+      // Nobody may go on in the departed account's session: it is signed out now.
       p.uid = null;
-      p.session = false;
     }
     if (p.session && p.uid === null) {
       if (await step('session', () => repo.signOut())) p.session = false;
