@@ -190,7 +190,7 @@ describe('actions', () => {
   it.each([[null], [undefined], [42], [{ id: 'a', title: 'A' }]])(
     'gives no actions for %j',
     (raw) => {
-      expect(AppNotification._parseActions(raw)).toEqual([]);
+      expect(AppNotification.parseActions(raw)).toEqual([]);
     },
   );
 

@@ -279,7 +279,7 @@ export class AppNotification implements AppNotificationFields {
   }
 
   // Actions come as a list or as the JSON text of one; entries without id or title are dropped.
-  static _parseActions(raw: unknown): NotificationAction[] {
+  static parseActions(raw: unknown): NotificationAction[] {
     return [...actionsOf(raw)];
   }
 

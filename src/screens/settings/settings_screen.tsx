@@ -15,7 +15,7 @@ import { RowDivider, RowGroup, SectionLabel } from '../../widgets/rows/row_group
 import { SwitchRow } from '../../widgets/rows/switch_row';
 import { IdentityCard } from './identity_card';
 import { PushHealthRow } from './push_health_row';
-import { TestNotificationRow } from './test_notification_row';
+import { DeliveryCheckRow } from './delivery_check_row';
 import { useSettings } from './use_settings';
 
 export function SettingsScreen(): React.JSX.Element {
@@ -82,7 +82,7 @@ export function SettingsScreen(): React.JSX.Element {
             <RowDivider />
             <PushHealthRow />
             <RowDivider />
-            <TestNotificationRow />
+            <DeliveryCheckRow />
           </RowGroup>
         </View>
 

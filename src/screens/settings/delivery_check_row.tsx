@@ -4,7 +4,7 @@ import { NavRow } from '../../widgets/rows/nav_row';
 import { useTestNotification } from './use_settings';
 
 // Memoised: it takes no props and holds its own busy state.
-export const TestNotificationRow = React.memo(function TestNotificationRow(): React.JSX.Element {
+export const DeliveryCheckRow = React.memo(function DeliveryCheckRow(): React.JSX.Element {
   const { busy, send } = useTestNotification();
   return (
     <NavRow
