@@ -227,11 +227,22 @@ async function startFirestore(workDir, port) {
 
 // A read of a token by a client without sign-in must be refused. Open rules answer 404 (no such
 // document); rules that do not compile answer 400 with the compiler's message.
+// The first read compiles the rules, which on a busy machine can take longer than one request's
+// time: a read that times out is asked again until the start's own time is up.
 async function checkRulesEnforced(port) {
-  const response = await fetch(
-    `http://127.0.0.1:${port}/v1/projects/${PROJECT_ID}/databases/(default)/documents/tokens/rules-check`,
-    { signal: AbortSignal.timeout(10000) },
-  );
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  let response;
+  for (;;) {
+    try {
+      response = await fetch(
+        `http://127.0.0.1:${port}/v1/projects/${PROJECT_ID}/databases/(default)/documents/tokens/rules-check`,
+        { signal: AbortSignal.timeout(10000) },
+      );
+      break;
+    } catch (e) {
+      if (e.name !== 'TimeoutError' || Date.now() > deadline) throw e;
+    }
+  }
   const body = await response.text();
   if (response.status !== 403) {
     throw new Error(
