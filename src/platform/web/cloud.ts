@@ -102,6 +102,21 @@ function liteQuery(reads: lite.Firestore, collectionPath: string, shape: QuerySh
   return lite.query(lite.collection(reads, collectionPath), ...constraints);
 }
 
+// The preview build marks each live query delivery (User Timing), so the end-to-end figures can
+// time a new row from the delivery that brought it to its paint. Only the latest few are kept.
+function _marked<T>(onNext: (value: T) => void): (value: T) => void {
+  if (process.env.EXPO_PUBLIC_QUORVEX_PREVIEW !== '1') return onNext;
+  return (value) => {
+    if (performance.getEntriesByName(SNAPSHOT_MARK).length > 50) {
+      performance.clearMarks(SNAPSHOT_MARK);
+    }
+    performance.mark(SNAPSHOT_MARK);
+    onNext(value);
+  };
+}
+
+export const SNAPSHOT_MARK = 'quorvex:snapshot';
+
 // Live queries and writes use the full SDK; one-time reads go over its REST twin when given
 // (`reads`), which keeps them off the listen stream. The Firestore emulator can garble a listen
 // stream that serves one-time reads while writes arrive (firebase-tools issue 8654).
@@ -149,8 +164,8 @@ export function databasePort(
     getDocs: (q) => getDocs(q),
     onSnapshot: (q, onNext, onError, options) =>
       options === undefined
-        ? onSnapshot(q, onNext, onError)
-        : onSnapshot(q, options, onNext, onError),
+        ? onSnapshot(q, _marked(onNext), onError)
+        : onSnapshot(q, options, _marked(onNext), onError),
     query: (col, ...constraints) => query(col, ...constraints),
     whereEquals: (field, value) => where(field, '==', value),
     orderBy: (field, direction) => orderBy(field, direction),

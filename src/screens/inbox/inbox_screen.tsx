@@ -13,10 +13,11 @@ import type { AppNotification } from '../../models/app_notification';
 import { space } from '../../theme/app_space';
 import { AppColors } from '../../theme/app_theme';
 import { AppText } from '../../widgets/app_text';
+import { LIST_GAP } from '../../widgets/list_shell/list_gap';
 import { ListShell } from '../../widgets/list_shell/list_shell';
 import { EmptyInbox } from './empty_inbox';
 import { HeaderAction } from './header_action';
-import { NotificationTile } from './notification_tile';
+import { NotificationTile, TILE_HEIGHT } from './notification_tile';
 import { UnreadPill } from './unread_pill';
 import { inboxFilters, useInbox } from './use_inbox';
 
@@ -85,11 +86,13 @@ export function InboxScreen(): React.JSX.Element {
       renderItem={renderItem}
       listStyle={styles.list}
       empty={<EmptyInbox />}
+      rowPitch={_ROW_PITCH}
     />
   );
 }
 
 const _keyOf = (n: AppNotification): string => n.id;
+const _ROW_PITCH = TILE_HEIGHT + LIST_GAP;
 
 const styles = StyleSheet.create({
   header: {

@@ -156,8 +156,18 @@ function _UrgentTag(): React.JSX.Element {
   );
 }
 
+// Every tile is one height, so the list places rows it has not drawn without measuring them:
+// the padding, the top line, the title's line and the message's two lines (kept when it has one).
+const _TOP_LINE = 17;
+const _TITLE_LINE = 21;
+const _MESSAGE_LINE = 19;
+const _COLUMN_GAP = 3;
+export const TILE_HEIGHT =
+  2 * space(3.5) + _TOP_LINE + _COLUMN_GAP + _TITLE_LINE + _COLUMN_GAP + 2 * _MESSAGE_LINE;
+
 const styles = StyleSheet.create({
   tile: {
+    height: TILE_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space(3.5),
@@ -166,14 +176,20 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.bg,
   },
   tileUnread: { backgroundColor: AppColors.raised, borderLeftWidth: 3 },
-  tileRead: { borderWidth: 1, borderColor: AppColors.line },
-  tileColumn: { flex: 1, gap: 3 },
-  topLine: { flexDirection: 'row', alignItems: 'center', gap: space(2) },
+  // Its border takes a point off the padding, so its content has the unread tile's room.
+  tileRead: { borderWidth: 1, borderColor: AppColors.line, paddingVertical: space(3.5) - 1 },
+  tileColumn: { flex: 1, gap: _COLUMN_GAP },
+  topLine: { height: _TOP_LINE, flexDirection: 'row', alignItems: 'center', gap: space(2) },
   appName: { flexShrink: 1 },
   spacer: { flex: 1 },
-  titleUnread: { fontSize: 15.5, lineHeight: 21, fontWeight: '700', color: AppColors.ink },
-  titleRead: { fontSize: 15.5, lineHeight: 21, fontWeight: '500', color: AppColors.muted },
-  message: { fontSize: 13.5, lineHeight: 19, color: AppColors.muted },
+  titleUnread: { fontSize: 15.5, lineHeight: _TITLE_LINE, fontWeight: '700', color: AppColors.ink },
+  titleRead: { fontSize: 15.5, lineHeight: _TITLE_LINE, fontWeight: '500', color: AppColors.muted },
+  message: {
+    height: 2 * _MESSAGE_LINE,
+    fontSize: 13.5,
+    lineHeight: _MESSAGE_LINE,
+    color: AppColors.muted,
+  },
   dot: { width: 8, height: 8, backgroundColor: AppColors.accent },
   menu: { backgroundColor: AppColors.raised, borderWidth: 1, borderColor: AppColors.line },
   menuDelete: { fontFamily: 'Space Grotesk', color: AppColors.danger },

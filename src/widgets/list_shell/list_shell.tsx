@@ -36,6 +36,9 @@ export interface ListShellProps<T, F extends string> {
   keyOf: (item: T) => string;
   renderItem: ListRenderItem<T>;
   listStyle?: StyleProp<ViewStyle>;
+  /** Every row's height (gap included) when the rows are all one height: the list then lays
+   * out rows it has not drawn without measuring them. */
+  rowPitch?: number;
   /** Shown when the list holds nothing and nothing narrows it. */
   empty: React.ReactNode;
   /** Drawn over the list (a floating button). */
@@ -48,6 +51,18 @@ export function ListShell<T, F extends string>(props: ListShellProps<T, F>): Rea
   const { search, filters, filter } = props;
   // The same style object from render to render, so a list update leaves the container alone.
   const listStyle = useMemo(() => [styles.list, props.listStyle], [props.listStyle]);
+  const { rowPitch } = props;
+  const getItemLayout = useMemo(
+    () =>
+      rowPitch === undefined
+        ? undefined
+        : (_data: ArrayLike<T> | null | undefined, index: number) => ({
+            length: rowPitch,
+            offset: rowPitch * index,
+            index,
+          }),
+    [rowPitch],
+  );
   let body: React.ReactNode;
   if (props.items.length > 0) {
     body = (
@@ -58,6 +73,12 @@ export function ListShell<T, F extends string>(props: ListShellProps<T, F>): Rea
         ItemSeparatorComponent={ListGap}
         contentContainerStyle={listStyle}
         keyboardShouldPersistTaps="handled"
+        getItemLayout={getItemLayout}
+        // A screenful or two beyond what shows: every mounted row is laid out and painted again
+        // when a new one arrives at the top.
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={3}
       />
     );
   } else if (search.text !== '' || filter !== filters[0]?.value) {
