@@ -5,7 +5,9 @@ import { appConfig, type AppConfig } from './config';
 import { QuorvexApp, type QuorvexAppProps } from './app/quorvex_app';
 import { LaunchLinks } from './app/root_controller';
 import { platformPorts } from './app/screen_platform';
+import { AnswerSigner } from './services/answer_signer';
 import { BiometricService } from './services/biometric_service';
+import { createSigningKeys } from './app/signing_platform';
 import type { FcmService } from './services/fcm_service';
 import type { NotificationService } from './services/notification_service';
 import { Messenger, Overlays } from './widgets/app_overlays';
@@ -54,6 +56,7 @@ interface Started {
   notifications: NotificationService;
   config: AppConfig;
   clipboard: SecretClipboard;
+  signer: AnswerSigner;
 }
 
 // The whole start-up runs once per process, however often the root mounts.
@@ -67,6 +70,7 @@ export function startApp(): Promise<Started> {
       let cloud: CloudServices | null = null;
       let push: { fcm: FcmService; notifications: NotificationService } | null = null;
       let config: AppConfig | null = null;
+      let signer: AnswerSigner | null = null;
       const clipboard = new SecretClipboard(expoClipboard);
       runStartup<AppState>({
         initCloud: async () => {
@@ -78,7 +82,15 @@ export function startApp(): Promise<Started> {
           config = appConfig();
           if (cloud === null) throw new Error('The cloud services could not be initialised.');
           const prefs = new AsyncStoragePreferences();
-          push = createPushServices(cloud.repo, debugLog);
+          const keys = createSigningKeys(config);
+          const answerSigner = new AnswerSigner({
+            keys,
+            verify: (reason) => BiometricService.instance.verify(reason),
+            deviceId: () => push?.fcm.deviceId() ?? null,
+            log: debugLog,
+          });
+          signer = answerSigner;
+          push = createPushServices(cloud.repo, debugLog, () => answerSigner.ensureKey());
           const api = new ApiClient(config.backendBaseUrl);
           const repo = cloud.repo;
           const presenter = push.notifications;
@@ -104,8 +116,10 @@ export function startApp(): Promise<Started> {
         },
         bootstrap: (state) => state.bootstrap(),
         startUi: (state) => {
-          if (push === null || config === null) throw new Error('Start-up did not finish.');
-          resolve({ state, ...push, config, clipboard });
+          if (push === null || config === null || signer === null) {
+            throw new Error('Start-up did not finish.');
+          }
+          resolve({ state, ...push, config, clipboard, signer });
         },
         log: debugLog,
       }).catch(reject);
@@ -139,6 +153,7 @@ function rootProps(s: Started): QuorvexAppProps {
     productUrl: s.config.productUrl,
     allowLoopbackHttp: s.config.loopbackLinks,
     log: debugLog,
+    signer: s.signer,
   });
   return {
     state: s.state,

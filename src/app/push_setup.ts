@@ -47,6 +47,7 @@ export function providePresenter(
 export function createPushServices(
   repo: DeviceRegistry,
   log: DebugLog = debugLog,
+  signingKey?: () => Promise<string | null>,
 ): { fcm: FcmService; notifications: NotificationService } {
   providePresenter(log);
   const notifications = NotificationService.instance;
@@ -56,6 +57,7 @@ export function createPushServices(
     presenter: notifications,
     log,
     blockedDetail: PUSH_BLOCKED_DETAIL,
+    ...(signingKey !== undefined ? { signingKey } : {}),
   });
   return { fcm, notifications };
 }

@@ -307,10 +307,19 @@ export class RootController {
         approve,
         requireBiometric: event.requireBiometric,
         wording: rootAnswerWording,
-        send: (confirmedByOwner) =>
+        signs: identityFlow
+          ? { requestId: requestId!, decision: approve ? 'approve' : 'deny' }
+          : { requestId: notificationId!, decision: event.actionId },
+        send: (confirmedByOwner, signature) =>
           identityFlow
-            ? state.respondIdentity(requestId!, approve, confirmedByOwner, notificationId)
-            : state.respondAction(notificationId!, event.actionId, confirmedByOwner),
+            ? state.respondIdentity(
+                requestId!,
+                approve,
+                confirmedByOwner,
+                notificationId,
+                signature,
+              )
+            : state.respondAction(notificationId!, event.actionId, confirmedByOwner, signature),
         settled: async (error) => {
           if (error === null && notificationId !== null) {
             await presenter.cancelFor(notificationId, event.tag);

@@ -7,6 +7,7 @@ import type { AppSettings, QuorvexIdentity, Topic } from '../models/identity';
 import type { LinkedApp } from '../models/linked_app';
 import type { MailAlias } from '../models/mail_alias';
 import type { Stream } from '../platform/ports';
+import type { OwnerSignature } from '../models/owner_signature';
 import type { PushStatus } from '../models/push_status';
 
 // The newest notifications the live inbox query holds; older ones stay in the cloud.
@@ -162,12 +163,14 @@ export interface Backend {
     idToken: string;
     notificationId: string;
     confirmedByOwner?: boolean;
+    ownerSignature?: OwnerSignature | null;
   }): Promise<string | null>;
   identityRespond(args: {
     approve: boolean;
     idToken: string;
     requestId: string;
     confirmedByOwner?: boolean;
+    ownerSignature?: OwnerSignature | null;
   }): Promise<string | null>;
   // `token` is the linked app's push token.
   sessionStart(args: {

@@ -2,6 +2,7 @@
 // answer, then say the outcome. The root, the detail panels and the pairing approval all answer
 // through it, each with its own wording; one answer per key is in flight at a time.
 import { VerifyOutcome, type VerifyResult } from '../models/verify_result';
+import type { OwnerSignature, SignTarget, SignedCheck } from '../models/owner_signature';
 
 export interface AnswerMessage {
   readonly text: string;
@@ -28,7 +29,9 @@ export interface AnswerRequest<R> {
   // The request itself demands owner confirmation; an unenforced check does not satisfy it.
   readonly requireBiometric: boolean;
   readonly wording: AnswerWording<R>;
-  send(confirmedByOwner: boolean): Promise<R>;
+  // What the owner's signature covers, for an answer the backend can check it on.
+  readonly signs?: SignTarget;
+  send(confirmedByOwner: boolean, ownerSignature: OwnerSignature | null): Promise<R>;
   // Runs after the reply and before the outcome is said (e.g. removing the shown notification).
   settled?(reply: R): Promise<void>;
 }
@@ -59,6 +62,8 @@ export interface AnswerFlowDeps {
   // The approval-lock setting as it stands when an answer starts.
   approvalLock(): boolean;
   verify(reason: string): Promise<VerifyResult>;
+  // The owner check that also signs, where this device has a signing key.
+  confirmAndSign?(reason: string, target: SignTarget): Promise<SignedCheck>;
 }
 
 // An answer approves unless its action is exactly "deny"; a deny never asks the owner.
@@ -174,8 +179,15 @@ export class AnswerFlow {
     const { wording } = request;
     let confirmedByOwner = false;
     let unconfirmed = false;
+    let proof: OwnerSignature | null = null;
     if (request.approve && (this._deps.approvalLock() || request.requireBiometric)) {
-      const { outcome } = await this._deps.verify(wording.reason);
+      const { confirmAndSign } = this._deps;
+      const checked: SignedCheck =
+        request.signs !== undefined && confirmAndSign !== undefined
+          ? await confirmAndSign(wording.reason, request.signs)
+          : { result: await this._deps.verify(wording.reason), proof: null };
+      const { outcome } = checked.result;
+      proof = checked.proof;
       if (!surface.isShown()) return { status: 'gone' };
       if (outcome === VerifyOutcome.refused) {
         await surface.show({ text: wording.cancelled, seconds: 4 });
@@ -189,7 +201,7 @@ export class AnswerFlow {
       unconfirmed = !confirmedByOwner;
     }
     surface.sending?.();
-    const reply = await request.send(confirmedByOwner);
+    const reply = await request.send(confirmedByOwner, proof);
     if (request.settled !== undefined) await request.settled(reply);
     if (surface.isShown()) {
       const message = wording.outcome(reply, request.approve, unconfirmed);

@@ -1,6 +1,7 @@
 // An answer to an approval that the phone keeps until the backend has taken it: written before it
 // is sent, so neither a failed send nor an ended process loses it.
 import { isPlainObject, optBool, optText } from './json_values';
+import { SIGNATURE_ALG, type OwnerSignature } from './owner_signature';
 
 export type AnswerFlowKind = 'action' | 'identity';
 
@@ -14,6 +15,8 @@ export interface AnswerInput {
   // The action's id; an identity check answers "approve" or "deny".
   readonly actionId: string;
   readonly confirmedByOwner: boolean;
+  // The owner's signature on it, made when the owner confirmed it on a device with a key.
+  readonly ownerSignature?: OwnerSignature | null;
   // Answered from a notification button without the app: only the tray can say what became of it.
   readonly fromTray: boolean;
   // The shown notification's tag, so the tray's report replaces what it left there.
@@ -50,6 +53,7 @@ export function heldAnswer(input: AnswerInput, heldAt: number): HeldAnswer {
     requestId: input.requestId,
     actionId: input.actionId,
     confirmedByOwner: input.confirmedByOwner,
+    ownerSignature: input.ownerSignature ?? null,
     fromTray: input.fromTray,
     tag: input.tag,
     id: heldAnswerId(input),
@@ -81,6 +85,7 @@ export function heldAnswerFrom(value: unknown): HeldAnswer | null {
       requestId: optText(value, 'requestId'),
       actionId,
       confirmedByOwner: optBool(value, 'confirmedByOwner') ?? false,
+      ownerSignature: signatureFrom(value.ownerSignature),
       fromTray: optBool(value, 'fromTray') ?? false,
       tag: optText(value, 'tag'),
     };
@@ -89,6 +94,17 @@ export function heldAnswerFrom(value: unknown): HeldAnswer | null {
   } catch {
     return null;
   }
+}
+
+function signatureFrom(value: unknown): OwnerSignature | null {
+  if (!isPlainObject(value)) return null;
+  const deviceId = optText(value, 'deviceId');
+  const signature = optText(value, 'signature');
+  const signedAt = value.signedAt;
+  if (optText(value, 'alg') !== SIGNATURE_ALG || deviceId === null || signature === null)
+    return null;
+  if (typeof signedAt !== 'number' || !Number.isSafeInteger(signedAt)) return null;
+  return { alg: SIGNATURE_ALG, deviceId, signedAt, signature };
 }
 
 export const OutboxTexts = {

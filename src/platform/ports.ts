@@ -317,6 +317,25 @@ export interface OwnerCheck {
 }
 
 // Opens an address in the application the platform picks (the browser for web addresses).
+// This device's key for signing answers: ECDSA P-256 with SHA-256, its private half never
+// leaving the platform's key store.
+export type SignAnswer =
+  | { readonly signature: string }
+  | { readonly code: 'cancelled' | 'invalidated' | 'failed'; readonly message: string };
+
+export interface SigningKeys {
+  // True where every use of the key asks for the owner itself (the platform's own prompt);
+  // false where the owner check runs first and the key then signs without asking.
+  readonly ownerBound: boolean;
+  // The public half (base64 of the DER SubjectPublicKeyInfo), or null while there is no key.
+  publicKey(): Promise<string | null>;
+  // Makes a new key pair in place of any; null where this device can hold none (no screen lock).
+  create(): Promise<string | null>;
+  // The signature (base64url of r and s, 32 bytes each) over the UTF-8 text.
+  sign(text: string, reason: string): Promise<SignAnswer>;
+  remove(): Promise<void>;
+}
+
 export interface UrlOpener {
   // False when nothing could open it.
   open(url: string): Promise<boolean>;

@@ -211,12 +211,15 @@ export class AnswerOutbox {
 
   private _call(answer: HeldAnswer, idToken: string): Promise<string | null> {
     const { backend } = this._deps;
+    const proof = answer.ownerSignature ?? null;
+    const signed = proof !== null ? { ownerSignature: proof } : {};
     if (answer.flow === 'identity') {
       return backend.identityRespond({
         approve: answer.actionId !== 'deny',
         idToken,
         requestId: answer.requestId ?? '',
         confirmedByOwner: answer.confirmedByOwner,
+        ...signed,
       });
     }
     return backend.actionRespond({
@@ -224,6 +227,7 @@ export class AnswerOutbox {
       idToken,
       notificationId: answer.notificationId ?? '',
       confirmedByOwner: answer.confirmedByOwner,
+      ...signed,
     });
   }
 

@@ -2,6 +2,7 @@
 // reply; transport and server failures come back as error texts, never as thrown errors.
 import { isPlainObject, optText, textForm, typeName } from '../models/json_values';
 import { ExistingPairing } from '../models/existing_pairing';
+import { signatureFields, type OwnerSignature } from '../models/owner_signature';
 import { errorText } from '../platform/ports';
 import type {
   AliasCreateResult,
@@ -230,11 +231,13 @@ export class ApiClient implements Backend {
     idToken: string;
     notificationId: string;
     confirmedByOwner?: boolean;
+    ownerSignature?: OwnerSignature | null;
   }): Promise<string | null> {
     const r = await this._authedPost('/v1/action/respond', args.idToken, {
       notificationId: args.notificationId,
       actionId: args.actionId,
       confirmedByOwner: args.confirmedByOwner ?? false,
+      ...signatureFields(args.ownerSignature ?? null),
     });
     return r.error;
   }
@@ -244,11 +247,13 @@ export class ApiClient implements Backend {
     idToken: string;
     requestId: string;
     confirmedByOwner?: boolean;
+    ownerSignature?: OwnerSignature | null;
   }): Promise<string | null> {
     const r = await this._authedPost('/v1/identity/respond', args.idToken, {
       requestId: args.requestId,
       approve: args.approve,
       confirmedByOwner: args.confirmedByOwner ?? false,
+      ...signatureFields(args.ownerSignature ?? null),
     });
     return r.error;
   }

@@ -13,8 +13,11 @@ import type { NotificationPresenter } from './notification_service';
 
 // What the push client needs from the repository: the device documents of the user's phones.
 export interface DeviceRegistry {
-  registerDevice(uid: string, pushToken: string): Promise<void>;
+  // With this device's public signing key, where it has one.
+  registerDevice(uid: string, pushToken: string, publicKey?: string | null): Promise<void>;
   unregisterDevice(uid: string, pushToken: string): Promise<void>;
+  // The id of the device document of a push token.
+  deviceKey?(pushToken: string): string;
 }
 
 export interface FcmServiceDeps {
@@ -24,6 +27,8 @@ export interface FcmServiceDeps {
   log: DebugLog;
   // The detail of the "switched off" state: where this platform's user turns them back on.
   blockedDetail?: string;
+  // This device's public signing key, made where there is none yet; null where it has none.
+  signingKey?: () => Promise<string | null>;
 }
 
 export const ANDROID_BLOCKED_DETAIL =
@@ -53,8 +58,12 @@ export class FcmService implements PushClient {
   // Counts starts and stops: a start that finds another number after a wait is stale and
   // writes nothing (the user it began for may have signed out meanwhile).
   private run = 0;
+  // The push token of this device's document in the signed-in account, once written.
+  private registered: string | null = null;
+  private readonly signingKey: () => Promise<string | null>;
 
   constructor(deps: FcmServiceDeps) {
+    this.signingKey = deps.signingKey ?? (() => Promise.resolve(null));
     this.repo = deps.repo;
     this.messaging = deps.messaging;
     this.presenter = deps.presenter;
@@ -70,7 +79,7 @@ export class FcmService implements PushClient {
       this.tokenRefreshSub = this.messaging.onTokenRefresh((token) => {
         const owner = this.refreshUid;
         if (owner === null) return;
-        void this._safe(() => this.repo.registerDevice(owner, token));
+        void this._safe(() => this._register(owner, token));
       });
     }
     const permission = await this.messaging.requestPermission();
@@ -93,7 +102,7 @@ export class FcmService implements PushClient {
       return blocked ?? new PushStatus(PushState.noToken, 'Firebase returned no device token.');
     }
     try {
-      await this.repo.registerDevice(uid, token);
+      await this._register(uid, token);
     } catch (e) {
       return blocked ?? new PushStatus(PushState.notRegistered, errorText(e));
     }
@@ -115,11 +124,30 @@ export class FcmService implements PushClient {
     }
   }
 
+  // The id of this device's document in the signed-in account, or null while it has none.
+  deviceId(): string | null {
+    const token = this.registered;
+    return token === null || this.repo.deviceKey === undefined ? null : this.repo.deviceKey(token);
+  }
+
+  // Writes this device's document again, with the current signing key (a key made anew).
+  async refreshDevice(): Promise<void> {
+    const uid = this.refreshUid;
+    const token = this.registered;
+    if (uid !== null && token !== null) await this._register(uid, token);
+  }
+
+  private async _register(uid: string, token: string): Promise<void> {
+    await this.repo.registerDevice(uid, token, await this.signingKey());
+    this.registered = token;
+  }
+
   // Sign-out: a start still under way writes nothing more, foreground pushes are no longer
   // shown, refreshed tokens are no longer registered, and the shown notifications go.
   async stop(): Promise<void> {
     this.run++;
     this.refreshUid = null;
+    this.registered = null;
     this.foregroundSub?.();
     this.foregroundSub = null;
     await this.presenter.clearAll();

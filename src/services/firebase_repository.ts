@@ -271,7 +271,7 @@ export class FirebaseRepository implements Repository {
   // drops its oldest device (a phone long gone, or a token the push service has since replaced),
   // so a new phone always registers. The document of the same token under its older 8-digit key
   // goes in the same write, so the phone never gets a push twice.
-  async registerDevice(uid: string, pushToken: string): Promise<void> {
+  async registerDevice(uid: string, pushToken: string, publicKey?: string | null): Promise<void> {
     const key = this._deviceKey(pushToken);
     const keys = await this._deviceKeys(uid);
     if (!keys.has(key) && keys.size >= TextLimits.devices) {
@@ -290,6 +290,7 @@ export class FirebaseRepository implements Repository {
     batch.set(`users/${uid}/devices/${key}`, {
       fcmToken: pushToken,
       platform: 'android',
+      ...(publicKey != null ? { publicKey } : {}),
       updatedAt: this._db.serverTimestamp(),
     });
     batch.set(
@@ -312,6 +313,10 @@ export class FirebaseRepository implements Repository {
   }
 
   // SHA-256 of the push token: the rules recompute it, so a token has one document.
+  deviceKey(pushToken: string): string {
+    return this._deviceKey(pushToken);
+  }
+
   _deviceKey(pushToken: string): string {
     return sha256Hex(pushToken);
   }

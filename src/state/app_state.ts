@@ -1,6 +1,7 @@
 import { AppSettings, type QuorvexIdentity, Topic } from '../models/identity';
 import type { AppNotification } from '../models/app_notification';
 import type { HeldAnswer } from '../models/held_answer';
+import type { OwnerSignature } from '../models/owner_signature';
 import type { LinkedApp } from '../models/linked_app';
 import type { MailAlias } from '../models/mail_alias';
 import {
@@ -710,6 +711,7 @@ export class AppState {
     notificationId: string,
     actionId: string,
     confirmedByOwner = false,
+    ownerSignature: OwnerSignature | null = null,
   ): Promise<string | null> {
     const outcome = await this._outbox.answer({
       flow: 'action',
@@ -717,6 +719,7 @@ export class AppState {
       requestId: null,
       actionId,
       confirmedByOwner,
+      ownerSignature,
       fromTray: false,
       tag: null,
     });
@@ -734,6 +737,7 @@ export class AppState {
     approve: boolean,
     confirmedByOwner = false,
     notificationId: string | null = null,
+    ownerSignature: OwnerSignature | null = null,
   ): Promise<string | null> {
     const outcome = await this._outbox.answer({
       flow: 'identity',
@@ -741,6 +745,7 @@ export class AppState {
       requestId,
       actionId: approve ? 'approve' : 'deny',
       confirmedByOwner,
+      ownerSignature,
       fromTray: false,
       tag: null,
     });

@@ -9,6 +9,7 @@ import type {
   NotificationSettings,
   UrlOpener,
 } from '../platform/ports';
+import type { AnswerSigner } from '../services/answer_signer';
 import type { BiometricService } from '../services/biometric_service';
 import { SafeUrlOpener, type OutsideOpener } from '../services/outside_opener';
 import { SecretClipboard } from '../services/secret_clipboard';
@@ -43,6 +44,8 @@ export function screenPlatform(parts: {
   allowLoopbackHttp: boolean;
   log: DebugLog;
   notificationSettings?: NotificationSettings | null;
+  // Signs the answers this device's owner confirms, where it has a key.
+  signer?: AnswerSigner;
 }): ScreenPlatform {
   const { state, biometric } = parts;
   return {
@@ -50,6 +53,9 @@ export function screenPlatform(parts: {
     answers: new AnswerFlow({
       approvalLock: () => state.settings.approvalLock,
       verify: (reason) => biometric.verify(reason),
+      ...(parts.signer !== undefined
+        ? { confirmAndSign: parts.signer.confirm.bind(parts.signer) }
+        : {}),
     }),
     urlOpener: new SafeUrlOpener(parts.urlOpener, {
       allowLoopbackHttp: parts.allowLoopbackHttp,

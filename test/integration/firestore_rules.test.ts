@@ -135,6 +135,10 @@ function tokenWithEntry(w: World, change: DocumentData = {}, entryChange: Docume
 
 // A device document and its index entry in one batch, as the app writes them, with `change` on
 // top of the device document; `docKey` names the document (the token's key by default).
+// The base64 SubjectPublicKeyInfo of a P-256 key, as a device document holds it.
+const SIGNING_KEY =
+  'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAENrOg9onD5SqfNf4k0No4oLN/1tPPkXMmiBkQLyqzCD7TdfkVpxt0NPMNfJ/eK+nLzq6/2/hZQZdF6j5WNSS3iw==';
+
 function deviceWithIndex(w: World, change: DocumentData = {}, docKey?: string) {
   const data = deviceDoc(change);
   const k = docKey ?? key(String(data.fcmToken));
@@ -267,6 +271,11 @@ const ALLOWED: Case[] = [
     run: async (w) => {
       for (let i = 2; i <= 11; i++) await w.repo.registerDevice(w.alice, `phone-token-${i}`);
     },
+  },
+  {
+    actor: 'alice',
+    does: 'registers a phone with the public half of its signing key',
+    run: (w) => w.repo.registerDevice(w.alice, 'phone-token-key', SIGNING_KEY),
   },
   {
     actor: 'alice',
@@ -741,6 +750,12 @@ const DENIED: Case[] = [
         },
         { merge: true },
       ),
+  },
+  {
+    actor: 'alice',
+    does: 'registers a device whose public key is not a key in base64',
+    protects: 'the keys the backend checks answers with, and documents of bounded size',
+    run: (w) => deviceWithIndex(w, { publicKey: `${SIGNING_KEY}<script>` }),
   },
   {
     actor: 'alice',

@@ -84,8 +84,15 @@ export function useChallengeAnswer(
         approve,
         requireBiometric,
         wording: identityPanelWording,
-        send: (confirmedByOwner) =>
-          flow.state.respondIdentity(requestId, approve, confirmedByOwner, notificationId),
+        signs: { requestId, decision: approve ? 'approve' : 'deny' },
+        send: (confirmedByOwner, signature) =>
+          flow.state.respondIdentity(
+            requestId,
+            approve,
+            confirmedByOwner,
+            notificationId,
+            signature,
+          ),
       },
       reporter(flow, setBusy),
     );
@@ -112,8 +119,9 @@ export function useActionAnswer(notification: AppNotification): {
         approve: approvesAction(action.id),
         requireBiometric: notification.requireBiometric,
         wording: actionPanelWording,
-        send: (confirmedByOwner) =>
-          flow.state.respondAction(notification.id, action.id, confirmedByOwner),
+        signs: { requestId: notification.id, decision: action.id },
+        send: (confirmedByOwner, signature) =>
+          flow.state.respondAction(notification.id, action.id, confirmedByOwner, signature),
       },
       reporter(flow, setBusy),
     );

@@ -1,0 +1,147 @@
+// The owner's signature on answers: what is signed and when, through the one answer path, and
+// the browser's WebCrypto key checked by Node's own ECDSA verification.
+import { createPublicKey, verify, webcrypto } from 'node:crypto';
+import { AnswerFlow, identityPanelWording } from '../flows/answer_flow';
+import { signedAnswerText, type OwnerSignature } from '../models/owner_signature';
+import { VerifyResult } from '../models/verify_result';
+import { MemorySigningKeys } from '../platform/memory/memory_signing_keys';
+import { webSigningKeys, type KeyPairStore } from '../platform/web/signing_keys';
+import { AnswerSigner } from './answer_signer';
+
+function setUp(options: { result?: VerifyResult; deviceId?: string | null; key?: boolean } = {}) {
+  const keys = new MemorySigningKeys();
+  const log: string[] = [];
+  const verified: string[] = [];
+  const signer = new AnswerSigner({
+    keys,
+    verify: async (reason) => {
+      verified.push(reason);
+      return options.result ?? VerifyResult.confirmed;
+    },
+    deviceId: () => (options.deviceId === undefined ? 'device-1' : options.deviceId),
+    log: (line) => void log.push(line),
+    now: () => 1_700_000_000_123,
+  });
+  return { keys, log, verified, signer };
+}
+
+const target = { requestId: 'req_1', decision: 'approve' };
+
+describe('AnswerSigner', () => {
+  it('signs the request, decision and time once the owner check confirmed', async () => {
+    const t = setUp();
+    await t.signer.ensureKey();
+    const { result, proof } = await t.signer.confirm('Confirm it is you', target);
+    const text = signedAnswerText('req_1', 'approve', 1_700_000_000_123);
+    expect(result).toBe(VerifyResult.confirmed);
+    expect(proof).toEqual({
+      alg: 'ES256',
+      deviceId: 'device-1',
+      signedAt: 1_700_000_000_123,
+      signature: MemorySigningKeys.signatureOf('PUBLICKEY1', text),
+    });
+    expect(t.verified).toEqual(['Confirm it is you']);
+  });
+
+  it.each([
+    ['the owner refused', { result: VerifyResult.refused }, VerifyResult.refused],
+    ['no lock to check with', { result: VerifyResult.unenforced }, VerifyResult.unenforced],
+    ['no device document yet', { deviceId: null }, VerifyResult.confirmed],
+    ['no key', { key: false }, VerifyResult.confirmed],
+  ] as const)('answers unsigned when %s', async (_name, options, expected) => {
+    const t = setUp(options);
+    if (!('key' in options)) await t.signer.ensureKey();
+    const { result, proof } = await t.signer.confirm('reason', target);
+    expect(result).toBe(expected);
+    expect(proof).toBeNull();
+    // Nothing is signed past a refusal or without a key or device.
+    expect(t.keys.signed).toEqual([]);
+  });
+
+  it('keeps one key, answers unsigned when signing fails, and forgets the key', async () => {
+    const t = setUp();
+    expect(await t.signer.ensureKey()).toBe('PUBLICKEY1');
+    expect(await t.signer.ensureKey()).toBe('PUBLICKEY1');
+    t.keys.failNext = { code: 'failed', message: 'store locked' };
+    expect((await t.signer.confirm('reason', target)).proof).toBeNull();
+    expect(t.log).toEqual(['answer signing failed: failed store locked']);
+    await t.signer.forget();
+    expect(await t.keys.publicKey()).toBeNull();
+  });
+});
+
+describe('the answer path with a signer', () => {
+  it('hands the signature to the send beside the owner confirmation; a denial is not signed', async () => {
+    const t = setUp();
+    await t.signer.ensureKey();
+    const flow = new AnswerFlow({
+      approvalLock: () => true,
+      verify: () => Promise.resolve(VerifyResult.confirmed),
+      confirmAndSign: (reason, signs) => t.signer.confirm(reason, signs),
+    });
+    const sent: [boolean, OwnerSignature | null][] = [];
+    const surface = { isShown: () => true, show: () => undefined };
+    for (const approve of [true, false]) {
+      await flow.answer(
+        {
+          key: `request:${String(approve)}`,
+          approve,
+          requireBiometric: true,
+          wording: identityPanelWording,
+          signs: { requestId: 'req_1', decision: approve ? 'approve' : 'deny' },
+          send: async (confirmed, signature) => {
+            sent.push([confirmed, signature]);
+            return null;
+          },
+        },
+        surface,
+      );
+    }
+    expect(sent).toEqual([
+      [true, expect.objectContaining({ deviceId: 'device-1', signedAt: 1_700_000_000_123 })],
+      [false, null],
+    ]);
+  });
+});
+
+describe('the web build key', () => {
+  function mapStore(): KeyPairStore & { pair: CryptoKeyPair | null } {
+    const box = {
+      pair: null as CryptoKeyPair | null,
+      get: async () => box.pair,
+      put: async (p: CryptoKeyPair) => {
+        box.pair = p;
+      },
+      remove: async () => {
+        box.pair = null;
+      },
+    };
+    return box;
+  }
+
+  it('makes a non-extractable P-256 key whose signatures verify as ES256 over the text', async () => {
+    const store = mapStore();
+    const keys = webSigningKeys(store, webcrypto.subtle as unknown as SubtleCrypto);
+    expect(await keys.publicKey()).toBeNull();
+    const spki = (await keys.create())!;
+    expect(await keys.publicKey()).toBe(spki);
+    expect(store.pair!.privateKey.extractable).toBe(false);
+    const text = signedAnswerText('req_1', 'approve', 1);
+    const answer = await keys.sign(text, 'reason');
+    if (!('signature' in answer)) throw new Error(answer.message);
+    const key = createPublicKey({ key: Buffer.from(spki, 'base64'), format: 'der', type: 'spki' });
+    expect(key.asymmetricKeyDetails?.namedCurve).toBe('prime256v1');
+    const good = (t: string) =>
+      verify(
+        'sha256',
+        Buffer.from(t),
+        { key, dsaEncoding: 'ieee-p1363' },
+        Buffer.from(answer.signature, 'base64url'),
+      );
+    expect(answer.signature).toMatch(/^[A-Za-z0-9_-]{86}$/);
+    expect(good(text)).toBe(true);
+    expect(good(signedAnswerText('req_2', 'approve', 1))).toBe(false);
+    await keys.remove();
+    expect(await keys.sign(text, 'reason')).toEqual({ code: 'invalidated', message: 'no key' });
+  });
+});
