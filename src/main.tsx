@@ -88,6 +88,9 @@ export function startApp(): Promise<Started> {
             verify: (reason) => BiometricService.instance.verify(reason),
             deviceId: () => push?.fcm.deviceId() ?? null,
             log: debugLog,
+            keyChanged: async () => {
+              await push?.fcm.refreshDevice();
+            },
           });
           signer = answerSigner;
           push = createPushServices(cloud.repo, debugLog, () => answerSigner.ensureKey());
@@ -105,6 +108,7 @@ export function startApp(): Promise<Started> {
             log: debugLog,
             random: secureRandom,
             copiedSecrets: clipboard,
+            signingKey: answerSigner,
             outbox: new AnswerOutbox({
               prefs,
               backend: api,

@@ -18,6 +18,7 @@ export function appStateOver(deps: {
   log: DebugLog;
   api?: Backend;
   copiedSecrets?: CopiedSecrets;
+  signingKey?: { forget(): Promise<void> };
   cleanupLimitMs?: number;
   cloudLimitMs?: number;
   // Where the outbox reports on answers given in the tray.
@@ -37,6 +38,7 @@ export function appStateOver(deps: {
     log: deps.log,
     random: secureRandom,
     copiedSecrets: deps.copiedSecrets,
+    signingKey: deps.signingKey,
     cleanupLimitMs: deps.cleanupLimitMs,
     cloudLimitMs: deps.cloudLimitMs,
     outbox: new AnswerOutbox({

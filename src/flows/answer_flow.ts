@@ -93,6 +93,8 @@ export const AnswerTexts = {
   denied: 'Request denied',
   expired: 'This request has expired — ask the app to try again.',
   alreadyAnswered: 'Already answered',
+  keyRenewed:
+    "This phone's screen lock or fingerprints changed, so its approval key was renewed. Answer again to confirm it is you.",
 } as const;
 
 // The outcome of an identity check or a notification button: approved, denied, expired or the
@@ -189,6 +191,10 @@ export class AnswerFlow {
       const { outcome } = checked.result;
       proof = checked.proof;
       if (!surface.isShown()) return { status: 'gone' };
+      if (checked.keyRenewed === true) {
+        await surface.show({ text: AnswerTexts.keyRenewed, seconds: 7 });
+        return { status: 'cancelled' };
+      }
       if (outcome === VerifyOutcome.refused) {
         await surface.show({ text: wording.cancelled, seconds: 4 });
         return { status: 'cancelled' };

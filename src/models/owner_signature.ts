@@ -32,6 +32,9 @@ export interface SignedCheck {
   readonly result: VerifyResult;
   // Null where the device has no key (or no device document yet): the answer goes unsigned.
   readonly proof: OwnerSignature | null;
+  // The key no longer worked (the phone's lock or fingerprints changed) and a new one replaced
+  // it: nothing was signed, and the owner answers again.
+  readonly keyRenewed?: boolean;
 }
 
 // The fields an answer call carries beside `confirmedByOwner`.

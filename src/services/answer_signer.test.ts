@@ -1,7 +1,7 @@
 // The owner's signature on answers: what is signed and when, through the one answer path, and
 // the browser's WebCrypto key checked by Node's own ECDSA verification.
 import { createPublicKey, verify, webcrypto } from 'node:crypto';
-import { AnswerFlow, identityPanelWording } from '../flows/answer_flow';
+import { AnswerFlow, AnswerTexts, identityPanelWording } from '../flows/answer_flow';
 import { signedAnswerText, type OwnerSignature } from '../models/owner_signature';
 import { VerifyResult } from '../models/verify_result';
 import { MemorySigningKeys } from '../platform/memory/memory_signing_keys';
@@ -67,6 +67,109 @@ describe('AnswerSigner', () => {
     expect(t.log).toEqual(['answer signing failed: failed store locked']);
     await t.signer.forget();
     expect(await t.keys.publicKey()).toBeNull();
+  });
+});
+
+describe('key life', () => {
+  function ownerBound() {
+    const keys = new MemorySigningKeys({ ownerBound: true });
+    const log: string[] = [];
+    const verified: string[] = [];
+    let changed = 0;
+    const signer = new AnswerSigner({
+      keys,
+      verify: async (reason) => {
+        verified.push(reason);
+        return VerifyResult.confirmed;
+      },
+      deviceId: () => 'device-1',
+      log: (line) => void log.push(line),
+      now: () => 5,
+      keyChanged: async () => {
+        changed++;
+      },
+    });
+    return { keys, signer, verified, changed: () => changed };
+  }
+
+  it("a key bound to the owner is the check itself: its prompt's answer decides", async () => {
+    const t = ownerBound();
+    await t.signer.ensureKey();
+    expect((await t.signer.confirm('reason', target)).proof?.deviceId).toBe('device-1');
+    t.keys.failNext = { code: 'cancelled', message: 'user_cancel' };
+    expect(await t.signer.confirm('reason', target)).toEqual({
+      result: VerifyResult.refused,
+      proof: null,
+    });
+    // The platform's own prompt was the only one asked.
+    expect(t.verified).toEqual([]);
+    expect(t.keys.signed.map((s) => s.reason)).toEqual(['reason', 'reason']);
+  });
+
+  it('an invalidated key is replaced and recorded; the owner answers again with the new one', async () => {
+    const t = ownerBound();
+    await t.signer.ensureKey();
+    t.keys.failNext = { code: 'invalidated', message: 'KeyPermanentlyInvalidatedException' };
+    expect(await t.signer.confirm('reason', target)).toEqual({
+      result: VerifyResult.refused,
+      proof: null,
+      keyRenewed: true,
+    });
+    expect(t.keys.key).toBe('PUBLICKEY2');
+    expect(t.changed()).toBe(1);
+    const again = await t.signer.confirm('reason', target);
+    expect(again.proof?.signature).toBe(
+      MemorySigningKeys.signatureOf('PUBLICKEY2', signedAnswerText('req_1', 'approve', 5)),
+    );
+  });
+
+  it('a key the owner check stands before is replaced at once and signs', async () => {
+    const t = setUp();
+    await t.signer.ensureKey();
+    t.keys.failNext = { code: 'invalidated', message: 'gone' };
+    const { proof } = await t.signer.confirm('reason', target);
+    expect(proof?.signature.startsWith('PUBLICKEY2:')).toBe(true);
+  });
+
+  it('a phone that can hold no key answers through the owner check as before', async () => {
+    const t = ownerBound();
+    t.keys.canHold = false;
+    expect(await t.signer.ensureKey()).toBeNull();
+    expect(await t.signer.confirm('reason', target)).toEqual({
+      result: VerifyResult.confirmed,
+      proof: null,
+    });
+    expect(t.verified).toEqual(['reason']);
+  });
+
+  it('the answer path says what to do after a renewal and sends nothing', async () => {
+    const t = ownerBound();
+    await t.signer.ensureKey();
+    t.keys.failNext = { code: 'invalidated', message: 'gone' };
+    const shown: string[] = [];
+    let sent = 0;
+    const flow = new AnswerFlow({
+      approvalLock: () => true,
+      verify: () => Promise.resolve(VerifyResult.confirmed),
+      confirmAndSign: (reason, signs) => t.signer.confirm(reason, signs),
+    });
+    const result = await flow.answer(
+      {
+        key: 'request:r',
+        approve: true,
+        requireBiometric: true,
+        wording: identityPanelWording,
+        signs: target,
+        send: async () => {
+          sent++;
+          return null;
+        },
+      },
+      { isShown: () => true, show: (m) => void shown.push(m.text) },
+    );
+    expect(result).toEqual({ status: 'cancelled' });
+    expect(shown).toEqual([AnswerTexts.keyRenewed]);
+    expect(sent).toBe(0);
   });
 });
 

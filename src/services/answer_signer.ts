@@ -1,7 +1,7 @@
 // The owner check of an answer that needs the owner, with the owner's signature on it: this
 // device's key signs the request, the decision and the time, so the backend can tell an answer
 // the owner gave from one that only claims it.
-import { VerifyOutcome, type VerifyResult } from '../models/verify_result';
+import { VerifyOutcome, VerifyResult } from '../models/verify_result';
 import {
   SIGNATURE_ALG,
   signedAnswerText,
@@ -19,6 +19,8 @@ export interface AnswerSignerDeps {
   deviceId(): string | null;
   log: DebugLog;
   now?: () => number;
+  // A new key replaced the old one: this device's document takes its public half.
+  keyChanged?: () => Promise<void>;
 }
 
 export class AnswerSigner {
@@ -49,13 +51,56 @@ export class AnswerSigner {
     }
   }
 
+  // A key bound to the owner is its own owner check: its prompt is the one the owner answers.
+  // Any other key signs once the owner check confirmed. Without a key the check is as before.
   async confirm(reason: string, target: SignTarget): Promise<SignedCheck> {
+    if (this._deps.keys.ownerBound && (await this._hasKey())) {
+      const signed = await this._sign(reason, target);
+      if (signed === 'invalidated') return this._renew();
+      if (signed === null) return { result: VerifyResult.refused, proof: null };
+      return { result: VerifyResult.confirmed, proof: signed };
+    }
     const result = await this._deps.verify(reason);
     if (result.outcome !== VerifyOutcome.confirmed) return { result, proof: null };
-    return { result, proof: await this._sign(reason, target) };
+    let signed = await this._sign(reason, target);
+    if (signed === 'invalidated') {
+      // The owner has just been checked: a new key signs in its place.
+      await this._replaceKey();
+      signed = await this._sign(reason, target);
+    }
+    return { result, proof: signed === 'invalidated' ? null : signed };
   }
 
-  private async _sign(reason: string, target: SignTarget): Promise<OwnerSignature | null> {
+  private async _hasKey(): Promise<boolean> {
+    try {
+      return this._deps.deviceId() !== null && (await this._deps.keys.publicKey()) !== null;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _renew(): Promise<SignedCheck> {
+    await this._replaceKey();
+    return { result: VerifyResult.refused, proof: null, keyRenewed: true };
+  }
+
+  private async _replaceKey(): Promise<void> {
+    const { keys, log } = this._deps;
+    this._deps.log('signing key invalidated: replaced');
+    try {
+      await keys.remove();
+      await keys.create();
+      await this._deps.keyChanged?.();
+    } catch (e) {
+      log(`signing key replacement failed: ${errorText(e)}`);
+    }
+  }
+
+  // The signature, 'invalidated' when the key no longer works, or null (refused, no key, failed).
+  private async _sign(
+    reason: string,
+    target: SignTarget,
+  ): Promise<OwnerSignature | 'invalidated' | null> {
     const { keys, log } = this._deps;
     const deviceId = this._deps.deviceId();
     if (deviceId === null) return null;
@@ -70,6 +115,7 @@ export class AnswerSigner {
         return { alg: SIGNATURE_ALG, deviceId, signedAt, signature: answer.signature };
       }
       log(`answer signing failed: ${answer.code} ${answer.message}`);
+      return answer.code === 'invalidated' ? 'invalidated' : null;
     } catch (e) {
       log(`answer signing failed: ${errorText(e)}`);
     }

@@ -480,3 +480,37 @@ test('topics are subscribed by their exact id and errors reach the caller', asyn
   messaging.topicError = new Error('INVALID_PARAMETERS');
   await expect(fcm.subscribeTopic('x')).rejects.toThrow('INVALID_PARAMETERS');
 });
+
+describe('the signing key in the device document', () => {
+  test('a start and a key renewal write the public key; the device id follows the token', async () => {
+    const messaging = new MemoryPushMessaging();
+    const written: [string, string, string | null | undefined][] = [];
+    const repo: DeviceRegistry = {
+      registerDevice: async (uid, token, publicKey) => void written.push([uid, token, publicKey]),
+      unregisterDevice: async () => undefined,
+      deviceKey: (token) => `key-of-${token}`,
+    };
+    let key = 'PUBLIC1';
+    const fcm = new FcmService({
+      repo,
+      messaging,
+      presenter: new RecordingPresenter(),
+      log: recordingLog(),
+      signingKey: async () => key,
+    });
+    expect(fcm.deviceId()).toBeNull();
+    await fcm.start('uid-1');
+    expect(fcm.deviceId()).toBe('key-of-token-1');
+    key = 'PUBLIC2';
+    await fcm.refreshDevice();
+    expect(written).toEqual([
+      ['uid-1', 'token-1', 'PUBLIC1'],
+      ['uid-1', 'token-1', 'PUBLIC2'],
+    ]);
+    // After sign-out there is no device to sign for, and nothing is written again.
+    await fcm.stop();
+    expect(fcm.deviceId()).toBeNull();
+    await fcm.refreshDevice();
+    expect(written).toHaveLength(2);
+  });
+});

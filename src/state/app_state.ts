@@ -151,6 +151,9 @@ export interface AppStateDeps {
   cleanupLimitMs?: number;
   // Every answer to an approval goes through it, so none is lost on the way.
   outbox: AnswerOutboxPort;
+  // This device's key for signing answers; sign-out deletes it (its public half goes with the
+  // device document).
+  signingKey?: { forget(): Promise<void> };
   // How long a user operation waits for the cloud or the push service.
   cloudLimitMs?: number;
 }
@@ -189,6 +192,7 @@ export class AppState {
   private readonly _log: DebugLog;
   private readonly _random: SecureRandom;
   private readonly _copiedSecrets: CopiedSecrets | null;
+  private readonly _signingKey: { forget(): Promise<void> } | null;
   private readonly _cleanup: SignOutCleanup;
   private readonly _cloudLimitMs: number;
   private _sessionLost = false;
@@ -211,6 +215,7 @@ export class AppState {
     this._log = deps.log;
     this._random = deps.random;
     this._copiedSecrets = deps.copiedSecrets ?? null;
+    this._signingKey = deps.signingKey ?? null;
     this._cloudLimitMs = deps.cloudLimitMs ?? CLOUD_LIMIT_MS;
     this._cleanup = new SignOutCleanup({
       prefs: this._prefs,
@@ -517,6 +522,7 @@ export class AppState {
       ['identity', () => this._identityStore.clear()],
       ['topics', () => this._topicsStore.save(EMPTY)],
       ['clipboard', () => this._copiedSecrets?.forgetCopiedSecret()],
+      ['signing key', () => this._signingKey?.forget()],
     ];
     for (const [name, step] of steps) {
       try {

@@ -10,6 +10,7 @@ import { FakeRepository } from '../dev_fixtures/fake_repository';
 import { FakePushClient } from '../dev_fixtures/fake_push';
 import { makeAppState } from '../../test/fakes/app_state_fixture';
 import { CleanupTexts } from './sign_out_cleanup';
+import { MemorySigningKeys } from '../platform/memory/memory_signing_keys';
 
 const me = new QuorvexIdentity({
   accountId: 'QV-1',
@@ -33,10 +34,10 @@ const cloudCalls = (repo: FakeRepository, fcm: FakePushClient) =>
       ].includes(n),
     );
 
-async function signedIn(prefs = new MemoryPreferences()) {
+async function signedIn(prefs = new MemoryPreferences(), keys = new MemorySigningKeys()) {
   await new IdentityStore(prefs).save(me);
   await new TopicsStore(prefs).save([new Topic({ code: 'CLINIC', name: 'c', topicId: 't1' })]);
-  const fx = makeAppState({ prefs });
+  const fx = makeAppState({ prefs, signingKey: { forget: () => keys.remove() } });
   fx.repo.signIn('uid-1');
   await fx.state.bootstrap();
   return fx;
@@ -68,7 +69,9 @@ describe('sign-out', () => {
 
   test('offline, completes at once; the clean-up waits for the next start with a network', async () => {
     const prefs = new MemoryPreferences();
-    const { state, repo, fcm } = await signedIn(prefs);
+    const keys = new MemorySigningKeys();
+    await keys.create();
+    const { state, repo, fcm } = await signedIn(prefs, keys);
     // No answer from the cloud, and a push client that cannot reach its service.
     fcm.unregisterDevice = never;
     fcm.unsubscribeTopic = never;
@@ -79,6 +82,8 @@ describe('sign-out', () => {
     expect(state.identity).toBeNull();
     expect(state.topics).toEqual([]);
     expect(await new IdentityStore(prefs).load()).toBeNull();
+    // The signing key goes at once; its public half goes with the device document.
+    expect(keys.key).toBeNull();
     expect(state.signOutPending).toBe(true);
     await settle();
     // The session stays only to remove the device document; nothing shows it.

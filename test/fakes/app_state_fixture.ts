@@ -16,6 +16,7 @@ export function makeAppState(
     fcm?: FakePushClient;
     tray?: AnswerTray;
     cloudLimitMs?: number;
+    signingKey?: { forget(): Promise<void> };
   } = {},
 ) {
   const prefs = options.prefs ?? new MemoryPreferences();
@@ -33,6 +34,7 @@ export function makeAppState(
     cleanupLimitMs: 50,
     cloudLimitMs: options.cloudLimitMs,
     tray: options.tray,
+    signingKey: options.signingKey,
   });
   const counter = { notices: 0 };
   state.addListener(() => {
