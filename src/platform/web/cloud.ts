@@ -102,10 +102,13 @@ function liteQuery(reads: lite.Firestore, collectionPath: string, shape: QuerySh
   return lite.query(lite.collection(reads, collectionPath), ...constraints);
 }
 
-// The preview build marks each live query delivery (User Timing), so the end-to-end figures can
-// time a new row from the delivery that brought it to its paint. Only the latest few are kept.
+// In the local preview (whose page carries `__QUORVEX_PREVIEW__`) each live query delivery is
+// marked (User Timing), so the end-to-end figures can time a new row from the delivery that
+// brought it to its paint. Only the latest few are kept.
 function _marked<T>(onNext: (value: T) => void): (value: T) => void {
-  if (process.env.EXPO_PUBLIC_QUORVEX_PREVIEW !== '1') return onNext;
+  if ((globalThis as { __QUORVEX_PREVIEW__?: unknown }).__QUORVEX_PREVIEW__ === undefined) {
+    return onNext;
+  }
   return (value) => {
     if (performance.getEntriesByName(SNAPSHOT_MARK).length > 50) {
       performance.clearMarks(SNAPSHOT_MARK);
