@@ -161,6 +161,15 @@ const FENCES = [
       },
       { regex: into('app', 'main', 'dev_catalogue', 'config'), message: UPWARD },
       NO_ADAPTERS,
+      {
+        group: ['react-native-paper', 'react-native-paper/*'],
+        message: 'Screens draw with the kit in theme/ and widgets/, never the toolkit itself.',
+      },
+      {
+        group: ['react-native'],
+        importNames: ['Text'],
+        message: 'Screens write text with AppText (widgets/app_text.tsx) and its type styles.',
+      },
     ],
   },
   {

@@ -95,6 +95,11 @@ const IMPORTS: readonly (readonly [string, string, boolean])[] = [
     "import { FakePushClient } from '../dev_fixtures/fake_push';",
     false,
   ],
+  ['src/screens/inbox/part.tsx', "import { Menu } from 'react-native-paper';", true],
+  ['src/screens/inbox/part.tsx', "import { StyleSheet, Text } from 'react-native';", true],
+  ['src/screens/inbox/part.tsx', "import { StyleSheet, TextInput } from 'react-native';", false],
+  ['src/screens/inbox/part.tsx', "import { AppMenu } from '../../theme/app_menu';", false],
+  ['src/widgets/part.tsx', "import { Menu } from 'react-native-paper';", false],
 ];
 
 test('each layer imports only what lies below it', () => {

@@ -96,6 +96,8 @@ interface ButtonProps {
   loading?: boolean;
   icon?: IconName;
   style?: StyleProp<ViewStyle>;
+  // The inner box, for a taller button than the theme's.
+  contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
 }
@@ -103,6 +105,7 @@ interface ButtonProps {
 // `tonal` is the lighter variant: accent text on the accent-tinted background.
 export function FilledButton({
   style,
+  contentStyle,
   tonal = false,
   ...props
 }: ButtonProps & { tonal?: boolean }): React.JSX.Element {
@@ -114,7 +117,7 @@ export function FilledButton({
       buttonColor={props.disabled ? e.disabledBackground : tonal ? AppColors.olive : e.background}
       textColor={props.disabled ? e.disabledForeground : tonal ? AppColors.accent : e.foreground}
       style={[styles.fullWidth, { borderRadius: e.radius }, style]}
-      contentStyle={{ minHeight: e.minHeight }}
+      contentStyle={[{ minHeight: e.minHeight }, contentStyle]}
       labelStyle={e.label}
     />
   );
@@ -122,6 +125,7 @@ export function FilledButton({
 
 export function OutlinedButton({
   style,
+  contentStyle,
   color,
   ...props
 }: ButtonProps & { color?: AppColor }): React.JSX.Element {
@@ -136,7 +140,7 @@ export function OutlinedButton({
         { borderRadius: e.radius, borderColor: e.border.color, borderWidth: e.border.width },
         style,
       ]}
-      contentStyle={{ minHeight: e.minHeight }}
+      contentStyle={[{ minHeight: e.minHeight }, contentStyle]}
       labelStyle={e.label}
     />
   );

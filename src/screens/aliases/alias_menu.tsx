@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Menu } from 'react-native-paper';
 
 import type { MailAlias } from '../../models/mail_alias';
+import { AppMenu, AppMenuItem } from '../../theme/app_menu';
 import { AppColors } from '../../theme/app_theme';
 import { useModalPresence } from '../../theme/modal_scope';
 
@@ -32,16 +32,16 @@ export function AliasMenu({
 }): React.JSX.Element {
   useModalPresence();
   return (
-    <Menu visible onDismiss={onDismiss} contentStyle={styles.menu} anchor={anchor}>
+    <AppMenu onDismiss={onDismiss} contentStyle={styles.menu} anchor={anchor}>
       {aliasMenu(alias).map((entry) => (
-        <Menu.Item
+        <AppMenuItem
           key={entry.value}
           title={entry.title}
           titleStyle={[styles.menuText, entry.danger ? styles.danger : null]}
           onPress={() => onChoose(entry.value)}
         />
       ))}
-    </Menu>
+    </AppMenu>
   );
 }
 

@@ -1,14 +1,15 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
 import type { MailAlias } from '../../models/mail_alias';
 import { space } from '../../theme/app_space';
+import { AppIconButton } from '../../theme/app_icon_button';
 import { AppColors, AppType } from '../../theme/app_theme';
 import { IconAction } from '../../widgets/icon_action';
 import { useScreenFlow } from '../../widgets/use_screen_flow';
 import { AliasMenu, type AliasMenuEntry } from './alias_menu';
 import { copyAddress, onAliasMenu } from './use_aliases';
+import { AppText } from '../../widgets/app_text';
 
 export const AliasCard = React.memo(function AliasCard({
   alias,
@@ -18,9 +19,9 @@ export const AliasCard = React.memo(function AliasCard({
   const flow = useScreenFlow();
   const [menuOpen, setMenuOpen] = useState(false);
   const anchor = (
-    <IconButton
+    <AppIconButton
       icon="dots-vertical"
-      iconColor={AppColors.muted}
+      color={AppColors.muted}
       onPress={() => setMenuOpen(true)}
       accessibilityLabel={`Actions for ${alias.address}`}
     />
@@ -32,13 +33,22 @@ export const AliasCard = React.memo(function AliasCard({
   return (
     <View style={styles.card}>
       <View style={styles.cardColumn}>
-        {alias.label !== null ? <Text style={styles.label}>{alias.label}</Text> : null}
-        <Text
+        {alias.label !== null ? (
+          <AppText variant="small" style={styles.label}>
+            {alias.label}
+          </AppText>
+        ) : null}
+        <AppText
+          variant="small"
           style={AppType.mono(12.5, { color: alias.enabled ? AppColors.accent : AppColors.muted })}
         >
           {alias.address}
-        </Text>
-        {!alias.enabled ? <Text style={AppType.eyebrow({ size: 9.5 })}>disabled</Text> : null}
+        </AppText>
+        {!alias.enabled ? (
+          <AppText variant="small" style={AppType.eyebrow({ size: 9.5 })}>
+            disabled
+          </AppText>
+        ) : null}
       </View>
       <IconAction
         label="Copy"

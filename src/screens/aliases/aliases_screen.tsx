@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { space } from '../../theme/app_space';
 import { AppColors } from '../../theme/app_theme';
@@ -41,10 +41,10 @@ export function AliasesScreen(): React.JSX.Element {
 function _Intro(): React.JSX.Element {
   return (
     <View style={styles.intro}>
-      <Text style={styles.introText}>
+      <AppText variant="small" style={styles.introText}>
         A site insists on an email? Give it one of these. Mail sent to it lands in your inbox here —
         your real address stays private, and you can kill any alias in one tap.
-      </Text>
+      </AppText>
     </View>
   );
 }

@@ -1,13 +1,16 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, IconButton, TouchableRipple } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
 import type { LinkedApp } from '../../models/linked_app';
 import { space } from '../../theme/app_space';
+import { AppIconButton } from '../../theme/app_icon_button';
+import { AppRipple } from '../../theme/app_ripple';
+import { AppSpinner } from '../../theme/app_spinner';
 import { AppColors, AppType } from '../../theme/app_theme';
 import { AppIcon, type IconName } from '../../theme/themed';
 import { AppIconBadge } from '../../widgets/app_icon_badge';
 import { useAppCard } from './use_apps';
+import { AppText } from '../../widgets/app_text';
 
 function _ymd(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
@@ -19,9 +22,9 @@ function _Capability({ icon, label }: { icon: IconName; label: string }): React.
   return (
     <View style={styles.cap}>
       <AppIcon name={icon} size={12} color={AppColors.body} />
-      <Text style={AppType.eyebrow({ size: 9.5, color: AppColors.body })}>
+      <AppText variant="small" style={AppType.eyebrow({ size: 9.5, color: AppColors.body })}>
         {label.toUpperCase()}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -39,7 +42,7 @@ export const AppCard = React.memo(function AppCard({ app }: { app: LinkedApp }):
 
   return (
     <View style={[styles.card, { borderLeftColor: colour }]}>
-      <TouchableRipple
+      <AppRipple
         onPress={app.url !== null ? openSite : showActions}
         accessibilityRole="button"
         style={styles.fill}
@@ -48,13 +51,17 @@ export const AppCard = React.memo(function AppCard({ app }: { app: LinkedApp }):
           <AppIconBadge color={colour} size={48} />
           <View style={[styles.fill, styles.cardColumn]}>
             <View style={styles.nameRow}>
-              <Text style={styles.name} numberOfLines={1}>
+              <AppText variant="small" style={styles.name} numberOfLines={1}>
                 {app.name}
-              </Text>
+              </AppText>
               {app.alias !== null ? (
-                <Text style={[AppType.mono(12, { color: colour }), styles.alias]} numberOfLines={1}>
+                <AppText
+                  variant="small"
+                  style={[AppType.mono(12, { color: colour }), styles.alias]}
+                  numberOfLines={1}
+                >
                   {`@${app.alias}`}
-                </Text>
+                </AppText>
               ) : null}
             </View>
             <View style={styles.caps}>
@@ -66,17 +73,19 @@ export const AppCard = React.memo(function AppCard({ app }: { app: LinkedApp }):
               {app.url !== null ? <_Capability icon="open-in-new" label="Open" /> : null}
               {app.canIdentify ? <_Capability icon="fingerprint" label="Identify" /> : null}
             </View>
-            <Text style={AppType.mono(10.5, { color: AppColors.muted })}>{meta}</Text>
+            <AppText variant="mono" size={10.5} color={AppColors.muted}>
+              {meta}
+            </AppText>
           </View>
         </View>
-      </TouchableRipple>
+      </AppRipple>
       <View style={styles.cardEnd}>
         {busy ? (
-          <ActivityIndicator size={20} color={AppColors.accent} />
+          <AppSpinner size={20} />
         ) : (
-          <IconButton
+          <AppIconButton
             icon="dots-horizontal"
-            iconColor={AppColors.muted}
+            color={AppColors.muted}
             onPress={showActions}
             accessibilityLabel={`Actions for ${app.name}`}
           />

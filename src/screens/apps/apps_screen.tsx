@@ -1,7 +1,7 @@
 // The apps tab: every linked app and token, with filters and search, each card opening its site
 // signed in or its actions; the add button links an app, makes a token or subscribes to a topic.
 import React from 'react';
-import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { LinkedApp } from '../../models/linked_app';
 import { space } from '../../theme/app_space';
@@ -12,15 +12,16 @@ import { ListShell } from '../../widgets/list_shell/list_shell';
 import { AppCard } from './app_card';
 import { EmptyApps } from './empty_apps';
 import { appsFilters, useApps } from './use_apps';
+import { AppText } from '../../widgets/app_text';
 
 export function AppsScreen(): React.JSX.Element {
   const { apps, search, filter, setFilter, visible, addLink } = useApps();
 
   const header = (
     <View style={styles.bar}>
-      <Text style={styles.barTitle} accessibilityRole="header">
+      <AppText variant="small" style={styles.barTitle} accessibilityRole="header">
         LINKED APPS
-      </Text>
+      </AppText>
       <IconAction
         label="Search"
         icon={search.shown ? 'magnify-close' : 'magnify'}

@@ -1,11 +1,12 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
 import { space } from '../../theme/app_space';
+import { AppRipple } from '../../theme/app_ripple';
 import { AppColors, AppType, type AppColor } from '../../theme/app_theme';
 import { AppIcon, type IconName } from '../../theme/themed';
 import { rowLabel } from '../../widgets/rows/row_parts';
+import { AppText } from '../../widgets/app_text';
 
 // One row of a sheet: an icon, a title and an optional subtitle. Its accessible name is what it
 // shows, title first.
@@ -27,7 +28,7 @@ export function SheetRow({
   onPress: () => void;
 }): React.JSX.Element {
   return (
-    <TouchableRipple
+    <AppRipple
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={rowLabel(title, subtitle)}
@@ -37,21 +38,24 @@ export function SheetRow({
         <AppIcon name={icon} size={22} color={iconColor} />
         {/* One run of text, like the settings rows, so the label-in-name check reads the
             title and subtitle as words apart. */}
-        <Text style={styles.fill}>
-          <Text style={[styles.sheetTitle, { color: titleColor }]}>{title}</Text>
+        <AppText variant="small" style={styles.fill}>
+          <AppText variant="small" style={[styles.sheetTitle, { color: titleColor }]}>
+            {title}
+          </AppText>
           {subtitle !== undefined ? (
             <>
               {' \n'}
-              <Text
+              <AppText
+                variant="small"
                 style={mono ? AppType.mono(11, { color: AppColors.muted }) : styles.sheetSubtitle}
               >
                 {subtitle}
-              </Text>
+              </AppText>
             </>
           ) : null}
-        </Text>
+        </AppText>
       </View>
-    </TouchableRipple>
+    </AppRipple>
   );
 }
 

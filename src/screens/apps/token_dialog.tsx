@@ -1,10 +1,11 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { space } from '../../theme/app_space';
 import { AppColors, AppType } from '../../theme/app_theme';
 import { AppDialog } from '../../theme/themed';
 import type { Overlays } from '../../widgets/app_overlays';
+import { AppText } from '../../widgets/app_text';
 
 // Shows a token in full, once. `onCopy` is given the dialog's close: only "Copy & close" closes
 // it, since the full token is not shown again anywhere.
@@ -41,11 +42,13 @@ function TokenDialog({
       actions={[{ label: 'Copy & close', kind: 'filled', icon: 'content-copy', onPress: onCopy }]}
     >
       <View style={styles.tokenContent}>
-        <Text style={AppType.eyebrow({ size: 10 })}>{line}</Text>
+        <AppText variant="small" style={AppType.eyebrow({ size: 10 })}>
+          {line}
+        </AppText>
         <View style={styles.tokenBox}>
-          <Text selectable style={AppType.mono(12.5, { color: AppColors.accent })}>
+          <AppText variant="mono" size={12.5} color={AppColors.accent} selectable>
             {token}
-          </Text>
+          </AppText>
         </View>
       </View>
     </AppDialog>

@@ -7,10 +7,10 @@
 // live update re-renders only the rows whose record changed.
 import React, { useCallback } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
 import type { AppNotification } from '../../models/app_notification';
 import { space } from '../../theme/app_space';
+import { AppProgressBar } from '../../theme/app_progress_bar';
 import { AppColors } from '../../theme/app_theme';
 import { AppText } from '../../widgets/app_text';
 import { LIST_GAP } from '../../widgets/list_shell/list_gap';
@@ -64,7 +64,7 @@ export function InboxScreen(): React.JSX.Element {
     <View>
       {header}
       <View style={styles.deleting} accessibilityLiveRegion="polite">
-        <ProgressBar indeterminate color={AppColors.danger} style={styles.deletingBar} />
+        <AppProgressBar color={AppColors.danger} style={styles.deletingBar} />
         <AppText variant="muted">Deleting all notifications…</AppText>
       </View>
     </View>

@@ -7,10 +7,10 @@ import {
   type AccessibilityActionEvent,
   type GestureResponderEvent,
 } from 'react-native';
-import { Menu } from 'react-native-paper';
 
 import type { AppNotification } from '../../models/app_notification';
 import { space } from '../../theme/app_space';
+import { AppMenu, AppMenuItem } from '../../theme/app_menu';
 import { AppColors, AppType, withAlpha } from '../../theme/app_theme';
 import { useModalPresence } from '../../theme/modal_scope';
 import { useAge } from '../../widgets/age_clock';
@@ -135,9 +135,9 @@ export const NotificationTile = React.memo(function NotificationTile({
       </Pressable>
       {/* Mounted only while open, like the alias rows' menus. */}
       {menuAt !== null ? (
-        <Menu visible anchor={menuAt} onDismiss={() => setMenuAt(null)} contentStyle={styles.menu}>
-          <Menu.Item title="Delete" titleStyle={styles.menuDelete} onPress={remove} />
-        </Menu>
+        <AppMenu anchor={menuAt} onDismiss={() => setMenuAt(null)} contentStyle={styles.menu}>
+          <AppMenuItem title="Delete" titleStyle={styles.menuDelete} onPress={remove} />
+        </AppMenu>
       ) : null}
     </TileSwipe>
   );

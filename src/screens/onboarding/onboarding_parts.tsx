@@ -1,9 +1,9 @@
 // The small pieces the onboarding steps share.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { space } from '../../theme/app_space';
+import { AppSpinner } from '../../theme/app_spinner';
 import { AppColors, AppType, withAlpha } from '../../theme/app_theme';
 import { AppIcon } from '../../theme/themed';
 import { AppText } from '../../widgets/app_text';
@@ -34,7 +34,7 @@ export function Spinner(): React.JSX.Element {
   return (
     <View style={styles.spinner}>
       {/* Paper draws the circle's stroke at a tenth of its size: 2.5. */}
-      <ActivityIndicator color={AppColors.accent} size={25} accessibilityLabel="Working" />
+      <AppSpinner size={25} accessibilityLabel="Working" />
     </View>
   );
 }

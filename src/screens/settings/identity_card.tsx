@@ -1,7 +1,7 @@
 // Who the user is: the mark, the nickname (or "No nickname") with its edit button, the email, and
 // the account id with its copy button, over a dark horizontal gradient.
 import React, { useId } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { space } from '../../theme/app_space';
@@ -30,11 +30,15 @@ export function IdentityCard({
         <QuorvexMark size={40} />
         <View style={styles.titles}>
           {nickname !== null ? (
-            <Text style={styles.nickname}>{`@${nickname}`}</Text>
+            <AppText variant="small" style={styles.nickname}>{`@${nickname}`}</AppText>
           ) : (
-            <Text style={[styles.nickname, styles.noNickname]}>No nickname</Text>
+            <AppText variant="small" style={[styles.nickname, styles.noNickname]}>
+              No nickname
+            </AppText>
           )}
-          <Text style={styles.email}>{email}</Text>
+          <AppText variant="small" style={styles.email}>
+            {email}
+          </AppText>
         </View>
         <Pressable
           accessibilityRole="button"
@@ -49,9 +53,9 @@ export function IdentityCard({
         YOUR ACCOUNT ID · ONLY YOU EVER SEE THIS
       </AppText>
       <View style={styles.idRow}>
-        <Text style={styles.accountId} selectable>
+        <AppText variant="small" style={styles.accountId} selectable>
           {accountId}
-        </Text>
+        </AppText>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Copy Quorvex ID"

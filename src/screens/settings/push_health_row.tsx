@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { PushState } from '../../models/push_status';
 import { space } from '../../theme/app_space';
@@ -9,6 +9,7 @@ import { useMessenger } from '../../widgets/app_overlays';
 import { useAppState, useAppStateInstance } from '../../widgets/app_state_scope';
 import { usePlatform } from '../../widgets/platform_scope';
 import { Row, RowLeadingIcon, RowTitles } from '../../widgets/rows/row_parts';
+import { AppText } from '../../widgets/app_text';
 
 const _pushLooks: Readonly<
   Record<
@@ -91,15 +92,19 @@ export const PushHealthRow = React.memo(function PushHealthRow(): React.JSX.Elem
         titleColor={status.state === PushState.ok ? AppColors.ink : look.color}
       >
         {look.explanation !== null ? (
-          <Text style={styles.explanation}>{look.explanation}</Text>
+          <AppText variant="small" style={styles.explanation}>
+            {look.explanation}
+          </AppText>
         ) : null}
         {status.blockedChannel !== null ? (
-          <Text style={styles.blocked}>{PushHealthTexts.urgentBlocked}</Text>
+          <AppText variant="small" style={styles.blocked}>
+            {PushHealthTexts.urgentBlocked}
+          </AppText>
         ) : null}
         {status.detail !== null && status.detail !== '' ? (
-          <Text style={styles.detail} numberOfLines={2} ellipsizeMode="tail">
+          <AppText variant="small" style={styles.detail} numberOfLines={2} ellipsizeMode="tail">
             {status.detail}
-          </Text>
+          </AppText>
         ) : null}
       </RowTitles>
       {settings !== null && settingsFor !== undefined ? (

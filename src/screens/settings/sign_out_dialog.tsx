@@ -1,9 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppColors, AppFonts } from '../../theme/app_theme';
 import { AppDialog } from '../../theme/themed';
 import type { Overlays } from '../../widgets/app_overlays';
+import { AppText } from '../../widgets/app_text';
 
 const _body =
   'Your pairings and inbox stay on your account — signing back in restores everything. Until then, this phone receives nothing.';
@@ -20,7 +21,9 @@ export async function askSignOut(overlays: Overlays): Promise<boolean> {
         { label: 'Sign out', kind: 'filled', onPress: () => close(true), style: styles.confirm },
       ]}
     >
-      <Text style={styles.body}>{_body}</Text>
+      <AppText variant="small" style={styles.body}>
+        {_body}
+      </AppText>
     </AppDialog>
   ));
   return answer === true;

@@ -1,13 +1,14 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Topic } from '../../models/identity';
 import { space } from '../../theme/app_space';
-import { AppColors, AppType } from '../../theme/app_theme';
+import { AppColors } from '../../theme/app_theme';
 import { AppIcon } from '../../theme/themed';
 import { IconAction } from '../../widgets/icon_action';
 import { useScreenFlow } from '../../widgets/use_screen_flow';
 import { unsubscribeTopic } from './use_topics';
+import { AppText } from '../../widgets/app_text';
 
 export const TopicCard = React.memo(function TopicCard({
   topic,
@@ -19,8 +20,12 @@ export const TopicCard = React.memo(function TopicCard({
     <View style={[styles.card, { borderLeftColor: AppColors.seeded(topic.name) }]}>
       <AppIcon name="bullhorn-outline" size={22} color={AppColors.body} />
       <View style={styles.cardColumn}>
-        <Text style={styles.name}>{topic.name}</Text>
-        <Text style={AppType.mono(11, { color: AppColors.muted })}>{topic.code}</Text>
+        <AppText variant="small" style={styles.name}>
+          {topic.name}
+        </AppText>
+        <AppText variant="mono" size={11} color={AppColors.muted}>
+          {topic.code}
+        </AppText>
       </View>
       <IconAction
         label="Unsubscribe"
