@@ -55,6 +55,14 @@ const PRIVATE_EXPORTS = [
   message: 'A "_" name is private to its file: export it under a plain name.',
 }));
 
+const SYNTAX = [
+  {
+    selector: "MemberExpression[object.name='Math'][property.name='random']",
+    message: 'Use the secure random source for tokens and ids.',
+  },
+  ...PRIVATE_EXPORTS,
+];
+
 const FENCES = [
   {
     files: ['src/models/**'],
@@ -248,13 +256,21 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
+      'no-restricted-syntax': ['error', ...SYNTAX],
+    },
+  },
+  {
+    // Screens take their font sizes from the type scale, so AppText's promise is one a rule keeps.
+    files: ['src/screens/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
       'no-restricted-syntax': [
         'error',
+        ...SYNTAX,
         {
-          selector: "MemberExpression[object.name='Math'][property.name='random']",
-          message: 'Use the secure random source for tokens and ids.',
+          selector: "Property[key.name='fontSize'] > Literal",
+          message: 'A screen takes its font size from TypeSize or AppText, never a number.',
         },
-        ...PRIVATE_EXPORTS,
       ],
     },
   },

@@ -124,3 +124,17 @@ test('an unused or exported "_" name is flagged; an unused "_" parameter or caug
   ]);
   expect(quiet).toEqual([]);
 });
+
+test('a screen style takes its font size from the type scale, never a number', () => {
+  const style = (size: string) => `export const s = { text: { fontSize: ${size} } };\n`;
+  const [literal, token, widget] = lint([
+    ['src/screens/inbox/part.tsx', style('15')],
+    ['src/screens/inbox/part.tsx', style('TypeSize.label')],
+    ['src/widgets/part.tsx', style('15')],
+  ]);
+  expect(literal).toEqual([
+    { ruleId: 'no-restricted-syntax', message: expect.stringContaining('TypeSize') },
+  ]);
+  expect(token).toEqual([]);
+  expect(widget).toEqual([]);
+});

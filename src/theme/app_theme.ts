@@ -98,6 +98,20 @@ export const AppFonts = {
 
 export type FontWeight = NonNullable<TextStyle['fontWeight']>;
 
+// The type scale: every font size a screen's own style takes, by role. AppText's variants and
+// AppType cover the common styles; these name the sizes of the rest.
+export const TypeSize = {
+  caption: 12.5, // hints and sheet subtitles
+  note: 13.5, // secondary lines, banners, inline errors
+  reading: 14.5, // dialog body text
+  label: 15, // alias labels, answers given
+  lead: 15.5, // tile and sheet titles
+  name: 16, // card names, a detail page's message
+  heading: 17, // empty-state titles
+  title: 18, // the identity card's nickname
+  page: 24, // a detail page's title
+} as const;
+
 export const AppType = {
   display({ size = 26 }: { size?: number } = {}): TextStyle {
     return {

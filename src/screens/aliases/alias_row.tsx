@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { MailAlias } from '../../models/mail_alias';
 import { space } from '../../theme/app_space';
 import { AppIconButton } from '../../theme/app_icon_button';
-import { AppColors, AppType } from '../../theme/app_theme';
+import { AppColors, AppType, TypeSize } from '../../theme/app_theme';
 import { IconAction } from '../../widgets/icon_action';
 import { useScreenFlow } from '../../widgets/use_screen_flow';
 import { AliasMenu, type AliasMenuEntry } from './alias_menu';
@@ -84,5 +84,10 @@ const styles = StyleSheet.create({
     paddingRight: space(0.5),
   },
   cardColumn: { flex: 1, gap: space(1) },
-  label: { fontFamily: 'Space Grotesk', fontSize: 15, fontWeight: '700', color: AppColors.ink },
+  label: {
+    fontFamily: 'Space Grotesk',
+    fontSize: TypeSize.label,
+    fontWeight: '700',
+    color: AppColors.ink,
+  },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { space } from '../../theme/app_space';
-import { AppColors } from '../../theme/app_theme';
+import { AppColors, TypeSize } from '../../theme/app_theme';
 import { AppFab } from '../../theme/themed';
 import { AppScreen } from '../../widgets/app_screen';
 import { useAppState } from '../../widgets/app_state_scope';
@@ -71,8 +71,8 @@ const styles = StyleSheet.create({
   },
   introText: {
     fontFamily: 'Space Grotesk',
-    fontSize: 13.5,
-    lineHeight: 13.5 * 1.5,
+    fontSize: TypeSize.note,
+    lineHeight: TypeSize.note * 1.5,
     color: AppColors.body,
   },
   none: { marginTop: space(6) },

@@ -6,7 +6,7 @@ import { space } from '../../theme/app_space';
 import { AppIconButton } from '../../theme/app_icon_button';
 import { AppRipple } from '../../theme/app_ripple';
 import { AppSpinner } from '../../theme/app_spinner';
-import { AppColors, AppType } from '../../theme/app_theme';
+import { AppColors, AppType, TypeSize } from '../../theme/app_theme';
 import { AppIcon, type IconName } from '../../theme/themed';
 import { AppIconBadge } from '../../widgets/app_icon_badge';
 import { useAppCard } from './use_apps';
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'baseline', gap: space(2) },
   name: {
     fontFamily: 'Space Grotesk',
-    fontSize: 16,
+    fontSize: TypeSize.name,
     fontWeight: '700',
     color: AppColors.ink,
     flexShrink: 1,

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { space } from '../../theme/app_space';
-import { AppColors } from '../../theme/app_theme';
+import { AppColors, TypeSize } from '../../theme/app_theme';
 import { AppIcon } from '../../theme/themed';
 import { AppText } from '../../widgets/app_text';
 import { ListCentre } from '../../widgets/list_shell/list_shell';
@@ -33,6 +33,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColors.line,
   },
-  emptyTitle: { marginTop: 18, fontSize: 17 },
+  emptyTitle: { marginTop: 18, fontSize: TypeSize.heading },
   emptyText: { marginTop: space(2), lineHeight: 19.5, maxWidth: 300 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { space } from '../../theme/app_space';
 import { AppRipple } from '../../theme/app_ripple';
-import { AppColors, AppType, type AppColor } from '../../theme/app_theme';
+import { AppColors, AppType, type AppColor, TypeSize } from '../../theme/app_theme';
 import { AppIcon, type IconName } from '../../theme/themed';
 import { rowLabel } from '../../widgets/rows/row_parts';
 import { AppText } from '../../widgets/app_text';
@@ -60,13 +60,13 @@ export function SheetRow({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, fontSize: 12.5, lineHeight: 17 },
+  fill: { flex: 1, fontSize: TypeSize.caption, lineHeight: 17 },
   sheetRow: { paddingVertical: space(3) },
   sheetRowInner: { flexDirection: 'row', alignItems: 'center', gap: space(4) },
-  sheetTitle: { fontFamily: 'Space Grotesk', fontSize: 15.5, fontWeight: '600' },
+  sheetTitle: { fontFamily: 'Space Grotesk', fontSize: TypeSize.lead, fontWeight: '600' },
   sheetSubtitle: {
     fontFamily: 'Space Grotesk',
-    fontSize: 12.5,
+    fontSize: TypeSize.caption,
     lineHeight: 17,
     color: AppColors.muted,
   },

@@ -5,7 +5,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { space } from '../../theme/app_space';
-import { AppColors, withAlpha } from '../../theme/app_theme';
+import { AppColors, withAlpha, TypeSize } from '../../theme/app_theme';
 import { AppTextButton } from '../../theme/themed';
 import { FailureTexts } from '../../state/app_state';
 import { useAppState, useAppStateInstance } from '../../widgets/app_state_scope';
@@ -37,5 +37,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: withAlpha(AppColors.danger, 0.3),
   },
-  text: { flex: 1, color: AppColors.ink, fontSize: 13.5, lineHeight: 13.5 * 1.35 },
+  text: {
+    flex: 1,
+    color: AppColors.ink,
+    fontSize: TypeSize.note,
+    lineHeight: TypeSize.note * 1.35,
+  },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { space } from '../../theme/app_space';
-import { AppColors } from '../../theme/app_theme';
+import { AppColors, TypeSize } from '../../theme/app_theme';
 import { AppIcon } from '../../theme/themed';
 import { AppText } from '../../widgets/app_text';
 import { ListCentre } from '../../widgets/list_shell/list_shell';
@@ -31,5 +31,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: space(1),
   },
-  emptyTitle: { fontSize: 17, fontWeight: '700', color: AppColors.ink },
+  emptyTitle: { fontSize: TypeSize.heading, fontWeight: '700', color: AppColors.ink },
 });

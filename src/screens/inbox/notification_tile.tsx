@@ -11,7 +11,7 @@ import {
 import type { AppNotification } from '../../models/app_notification';
 import { space } from '../../theme/app_space';
 import { AppMenu, AppMenuItem } from '../../theme/app_menu';
-import { AppColors, AppType, withAlpha } from '../../theme/app_theme';
+import { AppColors, AppType, withAlpha, TypeSize } from '../../theme/app_theme';
 import { useModalPresence } from '../../theme/modal_scope';
 import { useAge } from '../../widgets/age_clock';
 import { AppIconBadge } from '../../widgets/app_icon_badge';
@@ -182,11 +182,21 @@ const styles = StyleSheet.create({
   topLine: { height: _TOP_LINE, flexDirection: 'row', alignItems: 'center', gap: space(2) },
   appName: { flexShrink: 1 },
   spacer: { flex: 1 },
-  titleUnread: { fontSize: 15.5, lineHeight: _TITLE_LINE, fontWeight: '700', color: AppColors.ink },
-  titleRead: { fontSize: 15.5, lineHeight: _TITLE_LINE, fontWeight: '500', color: AppColors.muted },
+  titleUnread: {
+    fontSize: TypeSize.lead,
+    lineHeight: _TITLE_LINE,
+    fontWeight: '700',
+    color: AppColors.ink,
+  },
+  titleRead: {
+    fontSize: TypeSize.lead,
+    lineHeight: _TITLE_LINE,
+    fontWeight: '500',
+    color: AppColors.muted,
+  },
   message: {
     height: 2 * _MESSAGE_LINE,
-    fontSize: 13.5,
+    fontSize: TypeSize.note,
     lineHeight: _MESSAGE_LINE,
     color: AppColors.muted,
   },

@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { OutboxTexts, undeliveredText } from '../../models/held_answer';
 import { space } from '../../theme/app_space';
-import { AppColors } from '../../theme/app_theme';
+import { AppColors, TypeSize } from '../../theme/app_theme';
 import { AppIcon } from '../../theme/themed';
 import { useAppState } from '../../widgets/app_state_scope';
 import { AppText } from '../../widgets/app_text';
@@ -47,5 +47,5 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.raised,
     borderLeftWidth: 3,
   },
-  text: { flexShrink: 1, fontSize: 15, lineHeight: 21, color: AppColors.ink },
+  text: { flexShrink: 1, fontSize: TypeSize.label, lineHeight: 21, color: AppColors.ink },
 });

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { sharedNameText } from '../../models/sender_app';
 import { useRootNavigation } from '../../navigation/routes';
 import { space } from '../../theme/app_space';
-import { AppColors } from '../../theme/app_theme';
+import { AppColors, TypeSize } from '../../theme/app_theme';
 import { AppIconBadge } from '../../widgets/app_icon_badge';
 import { AppScreen } from '../../widgets/app_screen';
 import { AppText } from '../../widgets/app_text';
@@ -99,12 +99,17 @@ const styles = StyleSheet.create({
   headerColumn: { gap: space(2), alignItems: 'flex-start', flexShrink: 1 },
   title: {
     marginTop: space(5),
-    fontSize: 24,
+    fontSize: TypeSize.page,
     lineHeight: 30,
     fontWeight: '800',
     color: AppColors.ink,
     letterSpacing: -0.4,
   },
-  message: { marginTop: space(2.5), fontSize: 16, lineHeight: 24, color: AppColors.body },
+  message: {
+    marginTop: space(2.5),
+    fontSize: TypeSize.name,
+    lineHeight: 24,
+    color: AppColors.body,
+  },
   block: { marginTop: space(6) },
 });

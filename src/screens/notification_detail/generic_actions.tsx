@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { AppNotification } from '../../models/app_notification';
 import { space } from '../../theme/app_space';
-import { AppColors } from '../../theme/app_theme';
+import { AppColors, TypeSize } from '../../theme/app_theme';
 import { AppIcon, FilledButton } from '../../theme/themed';
 import { AppText } from '../../widgets/app_text';
 import { useActionAnswer } from './use_notification_detail';
@@ -48,5 +48,5 @@ const styles = StyleSheet.create({
     borderLeftWidth: 3,
     borderLeftColor: AppColors.accent,
   },
-  chosenText: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: AppColors.ink },
+  chosenText: { flexShrink: 1, fontSize: TypeSize.label, fontWeight: '600', color: AppColors.ink },
 });

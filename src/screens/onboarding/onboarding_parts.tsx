@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { space } from '../../theme/app_space';
 import { AppSpinner } from '../../theme/app_spinner';
-import { AppColors, AppType, withAlpha } from '../../theme/app_theme';
+import { AppColors, AppType, withAlpha, TypeSize } from '../../theme/app_theme';
 import { AppIcon } from '../../theme/themed';
 import { AppText } from '../../widgets/app_text';
 
@@ -55,6 +55,11 @@ const styles = StyleSheet.create({
     borderLeftWidth: 3,
     borderLeftColor: AppColors.danger,
   },
-  errorText: { flex: 1, color: AppColors.danger, fontSize: 13.5, lineHeight: 13.5 * 1.3 },
+  errorText: {
+    flex: 1,
+    color: AppColors.danger,
+    fontSize: TypeSize.note,
+    lineHeight: TypeSize.note * 1.3,
+  },
   spinner: { alignItems: 'center', justifyContent: 'center', paddingVertical: space(3) },
 });

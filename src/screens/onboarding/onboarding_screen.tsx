@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { space } from '../../theme/app_space';
-import { AppColors } from '../../theme/app_theme';
+import { AppColors, TypeSize } from '../../theme/app_theme';
 import { CleanupTexts } from '../../state/sign_out_cleanup';
 import { useAppState } from '../../widgets/app_state_scope';
 import { AppText } from '../../widgets/app_text';
@@ -34,5 +34,10 @@ export function OnboardingScreen({
 const styles = StyleSheet.create({
   page: { justifyContent: 'center', paddingHorizontal: space(6), paddingVertical: space(8) },
   mark: { alignItems: 'center', marginBottom: space(5) },
-  pending: { marginTop: space(5), color: AppColors.muted, fontSize: 12.5, textAlign: 'center' },
+  pending: {
+    marginTop: space(5),
+    color: AppColors.muted,
+    fontSize: TypeSize.caption,
+    textAlign: 'center',
+  },
 });

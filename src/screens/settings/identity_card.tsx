@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { space } from '../../theme/app_space';
-import { AppColors, AppFonts, AppType } from '../../theme/app_theme';
+import { AppColors, AppFonts, AppType, TypeSize } from '../../theme/app_theme';
 import { AppIcon } from '../../theme/themed';
 import { AppText } from '../../widgets/app_text';
 import { QuorvexMark } from '../../widgets/quorvex_mark';
@@ -99,7 +99,12 @@ const styles = StyleSheet.create({
   },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: space(3.5) },
   titles: { flex: 1, gap: space(0.5) },
-  nickname: { fontFamily: AppFonts.text, fontSize: 18, fontWeight: '700', color: AppColors.ink },
+  nickname: {
+    fontFamily: AppFonts.text,
+    fontSize: TypeSize.title,
+    fontWeight: '700',
+    color: AppColors.ink,
+  },
   noNickname: { color: AppColors.muted },
   email: AppType.mono(12, { color: AppColors.muted }),
   idLabel: { marginBottom: -space(1.5) },

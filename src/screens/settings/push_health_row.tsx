@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { PushState } from '../../models/push_status';
 import { space } from '../../theme/app_space';
-import { AppColors, AppFonts, AppType, type AppColor } from '../../theme/app_theme';
+import { AppColors, AppFonts, AppType, type AppColor, TypeSize } from '../../theme/app_theme';
 import { AppTextButton, type IconName } from '../../theme/themed';
 import { useMessenger } from '../../widgets/app_overlays';
 import { useAppState, useAppStateInstance } from '../../widgets/app_state_scope';
@@ -130,15 +130,15 @@ export const PushHealthRow = React.memo(function PushHealthRow(): React.JSX.Elem
 const styles = StyleSheet.create({
   explanation: {
     fontFamily: AppFonts.text,
-    fontSize: 12.5,
-    lineHeight: 12.5 * 1.45,
+    fontSize: TypeSize.caption,
+    lineHeight: TypeSize.caption * 1.45,
     color: AppColors.muted,
   },
   detail: { ...AppType.mono(11, { color: AppColors.muted }), marginTop: space(0.5) },
   blocked: {
     fontFamily: AppFonts.text,
-    fontSize: 12.5,
-    lineHeight: 12.5 * 1.45,
+    fontSize: TypeSize.caption,
+    lineHeight: TypeSize.caption * 1.45,
     color: AppColors.danger,
   },
 });

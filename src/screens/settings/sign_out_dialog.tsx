@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { AppColors, AppFonts } from '../../theme/app_theme';
+import { AppColors, AppFonts, TypeSize } from '../../theme/app_theme';
 import { AppDialog } from '../../theme/themed';
 import type { Overlays } from '../../widgets/app_overlays';
 import { AppText } from '../../widgets/app_text';
@@ -32,8 +32,8 @@ export async function askSignOut(overlays: Overlays): Promise<boolean> {
 const styles = StyleSheet.create({
   body: {
     fontFamily: AppFonts.text,
-    fontSize: 14.5,
-    lineHeight: 14.5 * 1.45,
+    fontSize: TypeSize.reading,
+    lineHeight: TypeSize.reading * 1.45,
     color: AppColors.body,
   },
   confirm: { width: 'auto', alignSelf: 'auto', minWidth: 96, minHeight: 44 },

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Topic } from '../../models/identity';
 import { space } from '../../theme/app_space';
-import { AppColors } from '../../theme/app_theme';
+import { AppColors, TypeSize } from '../../theme/app_theme';
 import { AppIcon } from '../../theme/themed';
 import { IconAction } from '../../widgets/icon_action';
 import { useScreenFlow } from '../../widgets/use_screen_flow';
@@ -52,5 +52,10 @@ const styles = StyleSheet.create({
   },
   // 3 is off the scale: the two lines sit as close as the card's design has them.
   cardColumn: { flex: 1, gap: 3 },
-  name: { fontFamily: 'Space Grotesk', fontSize: 16, fontWeight: '700', color: AppColors.ink },
+  name: {
+    fontFamily: 'Space Grotesk',
+    fontSize: TypeSize.name,
+    fontWeight: '700',
+    color: AppColors.ink,
+  },
 });
