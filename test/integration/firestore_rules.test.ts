@@ -240,6 +240,15 @@ const ALLOWED: Case[] = [
         LinkedApp.fromMap('paired', { name: 'Lumen Books', kind: 'paired', token: w.pairedToken }),
       ),
   },
+  {
+    actor: 'alice',
+    does: "regenerates a paired site's token when the site's name is longer than a token's",
+    run: (w) =>
+      w.repo.regenerateToken(
+        w.alice,
+        LinkedApp.fromMap('paired', { name: long(100), kind: 'paired', token: w.pairedToken }),
+      ),
+  },
   { actor: 'alice', does: 'revokes an app', run: (w) => w.repo.revokeApp(w.alice, manualApp(w)) },
   {
     actor: 'alice',
