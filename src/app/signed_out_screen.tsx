@@ -9,11 +9,11 @@ import React, {
   useSyncExternalStore,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { OnboardingScreen } from '../screens/onboarding/onboarding_screen';
 import { AppColors } from '../theme/app_theme';
 import { space } from '../theme/app_space';
+import { AppSpinner } from '../theme/app_spinner';
 import { AppText } from '../widgets/app_text';
 import { QuorvexMark } from '../widgets/quorvex_mark';
 import type { SignInWait } from './sign_in_wait';
@@ -55,7 +55,7 @@ const _Waiting = function Waiting(): React.JSX.Element {
       {shown ? (
         <>
           <QuorvexMark size={76} />
-          <ActivityIndicator color={AppColors.accent} size={25} />
+          <AppSpinner size={25} />
           <AppText variant="muted" align="center">
             Signing you in…
           </AppText>
