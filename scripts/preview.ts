@@ -200,6 +200,7 @@ const BUILD_INPUTS = [
   'tsconfig.json',
   'src',
   'assets',
+  'public',
 ];
 
 function collect(file: string, out: string[]): void {

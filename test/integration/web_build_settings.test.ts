@@ -64,4 +64,15 @@ describe('web build settings', () => {
       ['dialog', ['dialog']],
     ]);
   }, 600000);
+
+  it("the page describes the app, draws the app's ground at once, and robots.txt is real", () => {
+    const page = fs.readFileSync(path.join(dir, '0', 'index.html'), 'utf8');
+    expect(page).toMatch(/<meta\s+name="description"\s+content="[^"]{20,}"/);
+    expect(page).toContain('background-color: #0e1013');
+    // The bundle is still put into the page by the export.
+    expect(page).toMatch(/<script src="\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js"/);
+    expect(fs.readFileSync(path.join(dir, '0', 'robots.txt'), 'utf8')).toMatch(
+      /^User-agent: \*\nDisallow: \/$/m,
+    );
+  });
 });
