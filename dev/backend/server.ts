@@ -863,6 +863,11 @@ const ROUTES: Record<string, Route> = {
     const site = b.site(req);
     const token = requireText(body, 'token', { max: 32, pattern: PUSH_TOKEN });
     const requireOwner = optionalBool(body, 'requireOwner', false);
+    // A number the site shows on its own page and the user picks in the app (two digits).
+    const matchNumber = optionalBool(body, 'numberMatch', false)
+      ? String(randomInt(10, 100))
+      : null;
+    const match: Record<string, string> = matchNumber !== null ? { matchNumber } : {};
     const ttl = b.requestTtlMs(body);
     const owner = await b.siteToken(site, token);
     if (!owner.canIdentify) throw new HttpError(403, 'This app may not check identities.');
@@ -896,6 +901,7 @@ const ROUTES: Record<string, Route> = {
         type: 'identity_verify',
         requestId,
         ...(requireOwner ? { requireBiometric: '1' } : {}),
+        ...match,
       },
       actions: [
         { id: 'approve', title: 'Approve' },
@@ -916,10 +922,12 @@ const ROUTES: Record<string, Route> = {
       requestType: 'identity_verify',
       requestId,
       ...(requireOwner ? { requireBiometric: '1' } : {}),
+      ...match,
     });
     return {
       requestId,
       notificationId: ref.id,
+      ...match,
       expiresAt: new Date(expiresAt).toISOString(),
       ...sent,
     };

@@ -306,12 +306,19 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<RunningSi
       case '/api/identity': {
         const id = requireIdentity(v);
         const requireOwner = body.requireOwner === true;
+        const numberMatch = body.numberMatch === true;
         const r = await backend('/v1/site/identity/request', {
           token: id.token,
           requireOwner,
+          numberMatch,
           ttlSeconds,
         });
-        requested(v, r, requireOwner ? 'Identity check (owner confirmation)' : 'Identity check');
+        const label = numberMatch
+          ? `Identity check (number ${String(r.json.matchNumber)})`
+          : requireOwner
+            ? 'Identity check (owner confirmation)'
+            : 'Identity check';
+        requested(v, r, label);
         sendJson(res, 200, view(v));
         return;
       }
@@ -455,6 +462,7 @@ function page(name: string, topicCode: string | undefined): string {
     <button type="button" id="approval">Ask for approval</button>
     <button type="button" id="identity">Check identity</button>
     <button type="button" id="identity-owner">Check identity (requires owner confirmation)</button>
+    <button type="button" id="identity-number">Check identity (number matching)</button>
   </p>
 </section>
 ${topic}
@@ -499,6 +507,7 @@ for (const b of document.querySelectorAll('[data-push]')) b.onclick = async () =
 $('approval').onclick = async () => render(await call('/api/approval', { ttlSeconds: ttl() }));
 $('identity').onclick = async () => render(await call('/api/identity', { requireOwner: false, ttlSeconds: ttl() }));
 $('identity-owner').onclick = async () => render(await call('/api/identity', { requireOwner: true, ttlSeconds: ttl() }));
+$('identity-number').onclick = async () => render(await call('/api/identity', { numberMatch: true, ttlSeconds: ttl() }));
 if ($('broadcast')) $('broadcast').onclick = async () => render(await call('/api/broadcast', {}));
 async function poll() { try { render(await call('/api/state')); } catch {} setTimeout(poll, 700); }
 poll();

@@ -316,6 +316,21 @@ describe('the answer procedure', () => {
 });
 
 describe('opening notifications', () => {
+  test('an Approve button of a check with a number to pick opens its page; Deny still answers', async () => {
+    const t = await setUp({ notifications: [note('n1', { tag: 'tg' })] });
+    void t.controller._handleAction(approval({ numberMatch: true }));
+    await flush();
+    expect(t.nav.details).toEqual(['n1']);
+    expect(t.verifies).toEqual([]);
+    expect(t.backend.callsTo('identityRespond')).toEqual([]);
+    t.nav.closeDetail!();
+    await flush();
+    await t.controller._handleAction(approval({ numberMatch: true, actionId: 'deny' }));
+    expect(t.backend.callsTo('identityRespond')).toEqual([
+      expect.objectContaining({ approve: false }),
+    ]);
+  });
+
   test('the same notification tapped twice while its page is open opens one page', async () => {
     const t = await setUp({ notifications: [note('n1', { tag: 'tg' })] });
     const tap = approval({ actionId: 'open' });

@@ -285,7 +285,9 @@ export class RootController {
       await this._openLink(event);
       return;
     }
-    if (event.kind === NotifKind.approval && !event.isOpen) {
+    // An approval with a number to pick is answered on its page, where the numbers are.
+    const picksNumber = event.numberMatch && approvesAction(event.actionId);
+    if (event.kind === NotifKind.approval && !event.isOpen && !picksNumber) {
       await this._answer(event);
       return;
     }

@@ -93,6 +93,8 @@ export const AnswerTexts = {
   denied: 'Request denied',
   expired: 'This request has expired — ask the app to try again.',
   alreadyAnswered: 'Already answered',
+  pickNumber: 'Pick the number shown on the site',
+  wrongNumber: 'Wrong number — the request was denied.',
   keyRenewed:
     "This phone's screen lock or fingerprints changed, so its approval key was renewed. Answer again to confirm it is you.",
 } as const;
@@ -124,6 +126,15 @@ export const identityPanelWording: AnswerWording<string | null> = {
   cancelled: AnswerTexts.cancelled,
   demanded: AnswerTexts.demanded,
   outcome: checkOutcome(AnswerTexts.identityApproved),
+};
+
+// A denial sent because the user picked another number than the site shows.
+export const wrongNumberWording: AnswerWording<string | null> = {
+  ...identityPanelWording,
+  outcome: (error, approve, unconfirmed) =>
+    error === null
+      ? { text: AnswerTexts.wrongNumber, seconds: 6 }
+      : identityPanelWording.outcome(error, approve, unconfirmed),
 };
 
 // One of a site's own actions on the detail page: success turns the panel into its choice.

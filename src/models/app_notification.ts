@@ -1,5 +1,6 @@
 // One inbox entry, built from one notification document, and the two enumerations that push
 // payloads are classified with.
+import { matchNumberOf } from './number_match';
 import { parseIsoDate } from './identity';
 import { isPlainObject, jsonEqual, optText, ownFields, textForm, typeName } from './json_values';
 
@@ -301,6 +302,11 @@ export class AppNotification implements AppNotificationFields {
 
   get isIdentityChallenge(): boolean {
     return this.verifyRequestId !== null;
+  }
+
+  // The number the site shows, which the user picks before approving; null for none.
+  get matchNumber(): string | null {
+    return this.isIdentityChallenge ? matchNumberOf(this.data) : null;
   }
 
   get requireBiometric(): boolean {

@@ -81,6 +81,7 @@ export async function firebaseBackgroundHandler(
         flow: approvalFlowFrom(d.requestType),
         requestId: d.requestId ?? null,
         requireBiometric: d.requireBiometric === '1',
+        ...(d.matchNumber !== undefined ? { numberMatch: true } : {}),
         approveTitle: approvalLabel(d.actions, 'approve', 'Approve'),
         denyTitle: approvalLabel(d.actions, 'deny', 'Deny'),
       });

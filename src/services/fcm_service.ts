@@ -200,6 +200,7 @@ export class FcmService implements PushClient {
           linkPath: d.linkPath ?? null,
           signedIn: d.signedIn === '1',
           requireBiometric: d.requireBiometric === '1',
+          ...(d.matchNumber !== undefined ? { numberMatch: true } : {}),
           approveTitle: FcmService._label(d.actions, 'approve', 'Approve'),
           denyTitle: FcmService._label(d.actions, 'deny', 'Deny'),
         }),

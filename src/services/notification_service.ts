@@ -122,6 +122,8 @@ export class NotifActionEvent {
   readonly signedIn: boolean;
   readonly actionId: string;
   readonly requireBiometric: boolean;
+  // The request carries a number to pick: it is answered on its page, never from a button.
+  readonly numberMatch: boolean;
 
   constructor(fields: {
     kind: NotifKind;
@@ -133,6 +135,7 @@ export class NotifActionEvent {
     signedIn?: boolean;
     actionId: string;
     requireBiometric?: boolean;
+    numberMatch?: boolean;
   }) {
     this.kind = fields.kind;
     this.flow = fields.flow;
@@ -143,6 +146,7 @@ export class NotifActionEvent {
     this.signedIn = fields.signedIn ?? false;
     this.actionId = fields.actionId;
     this.requireBiometric = fields.requireBiometric ?? false;
+    this.numberMatch = fields.numberMatch ?? false;
     Object.freeze(this);
   }
 
@@ -167,6 +171,7 @@ export interface ShowRequest {
   linkPath?: string | null;
   signedIn?: boolean;
   requireBiometric?: boolean;
+  numberMatch?: boolean;
   approveTitle?: string;
   denyTitle?: string;
   // During quiet hours: shown on the silent channel instead of not at all. For high-priority
@@ -222,6 +227,7 @@ function localPayload(r: Required<ShowRequest>): string {
   if (approval) p.requestType = r.flow;
   if (approval && nonEmpty(r.requestId)) p.requestId = r.requestId;
   if (approval && r.requireBiometric) p.requireBiometric = true;
+  if (approval && r.numberMatch) p.numberMatch = true;
   if (link && nonEmpty(r.linkPath)) p.linkPath = r.linkPath;
   if (link && r.signedIn) p.signedIn = true;
   return JSON.stringify(p);
@@ -348,6 +354,7 @@ export class NotificationService implements NotificationPresenter {
       linkPath: request.linkPath ?? null,
       signedIn: request.signedIn ?? false,
       requireBiometric: request.requireBiometric ?? false,
+      numberMatch: request.numberMatch ?? false,
       approveTitle: request.approveTitle ?? 'Approve',
       denyTitle: request.denyTitle ?? 'Deny',
       silentInQuietHours: request.silentInQuietHours ?? false,
@@ -443,6 +450,7 @@ export class NotificationService implements NotificationPresenter {
         signedIn: decoded.signedIn === true,
         actionId,
         requireBiometric: decoded.requireBiometric === true,
+        numberMatch: decoded.numberMatch === true,
       });
     } catch (e) {
       this.log(`notification tap payload unreadable: ${errorText(e)}`);

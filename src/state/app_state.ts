@@ -2,6 +2,7 @@ import { AppSettings, type QuorvexIdentity, Topic } from '../models/identity';
 import type { AppNotification } from '../models/app_notification';
 import type { HeldAnswer } from '../models/held_answer';
 import type { OwnerSignature } from '../models/owner_signature';
+import { numberChoices } from '../models/number_match';
 import type { LinkedApp } from '../models/linked_app';
 import type { MailAlias } from '../models/mail_alias';
 import {
@@ -757,6 +758,11 @@ export class AppState {
     });
     await this._readHeldAnswers();
     return outcome.error;
+  }
+
+  // The three numbers an approval with number matching offers, the right one among them.
+  matchChoices(right: string): string[] {
+    return numberChoices(right, this._random);
   }
 
   // Sends the answers still held (start, return to the foreground, network back). A sign-out's

@@ -520,6 +520,25 @@ describeWithFirestore('stand-in backend', () => {
       );
     });
 
+    it('passes a number to match through to the inbox document and the site, only when asked', async () => {
+      const user = await pairedUser();
+      for (const numberMatch of [true, false]) {
+        const request = await site('/v1/site/identity/request', { token: user.token, numberMatch });
+        const doc = (
+          await db
+            .doc(`users/${user.uid}/notifications/${String(request.json.notificationId)}`)
+            .get()
+        ).data();
+        if (numberMatch) {
+          expect(String(request.json.matchNumber)).toMatch(/^\d{2}$/);
+          expect(doc?.data.matchNumber).toBe(request.json.matchNumber);
+        } else {
+          expect(request.json.matchNumber).toBeUndefined();
+          expect(doc?.data.matchNumber).toBeUndefined();
+        }
+      }
+    });
+
     it('records the chosen custom action on the inbox document and reports it to the site', async () => {
       const user = await pairedUser();
       const request = await site('/v1/site/action/request', {

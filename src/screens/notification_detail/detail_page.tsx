@@ -42,6 +42,7 @@ export const DetailPage = React.memo(function DetailPage({
         notificationId={notification.id}
         requestId={requestId}
         requireBiometric={notification.requireBiometric}
+        matchNumber={notification.matchNumber}
       />
     );
   } else if (notification.hasActions) {

@@ -258,6 +258,35 @@ describe('identity check answers', () => {
     expect(backend.callsTo('identityRespond').map((c) => c.requestId)).toEqual(['req-1', 'req-1']);
   });
 
+  it.each([
+    ['the right number', 'right', true, APPROVED, 1],
+    ['another number', 'wrong', false, 'Wrong number — the request was denied.', 0],
+  ] as const)('number matching: picking %s', async (_name, which, approve, text, prompts) => {
+    const r = await openDetail(identityCheck({ matchNumber: '42' }), {
+      settings: approvalLock(lockOn),
+      owner: [passed],
+    });
+    await press('Approve');
+    // Nothing is asked or sent before the pick.
+    expect(r.ownerCheck.requests).toHaveLength(0);
+    expect(r.backend.callsTo('identityRespond')).toHaveLength(0);
+    expect(screen.getByText('Pick the number shown on the site')).toBeTruthy();
+    const numbers = screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string | undefined)
+      .filter((label) => label?.startsWith('Number '));
+    expect(numbers).toHaveLength(3);
+    expect(new Set(numbers).size).toBe(3);
+    expect(numbers).toContain('Number 42');
+    const picked = which === 'right' ? 'Number 42' : numbers.find((n) => n !== 'Number 42')!;
+    await press(picked);
+    expect(r.ownerCheck.requests).toHaveLength(prompts);
+    expect(r.backend.callsTo('identityRespond')).toEqual([
+      expect.objectContaining({ requestId: 'req-1', approve }),
+    ]);
+    expect(r.messenger.last?.text).toBe(text);
+  });
+
   it('disables both buttons while the answer is on its way, not during the prompt', async () => {
     const r = await openDetail(identityCheck(), { settings: approvalLock(lockOn) });
     const releaseOwner = r.ownerCheck.hold();

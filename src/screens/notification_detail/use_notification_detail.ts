@@ -8,6 +8,7 @@ import {
   approvesAction,
   actionPanelWording,
   identityPanelWording,
+  wrongNumberWording,
 } from '../../flows/answer_flow';
 import type { AppNotification, NotificationAction } from '../../models/app_notification';
 import type { LinkedApp } from '../../models/linked_app';
@@ -73,17 +74,22 @@ function reporter(flow: ScreenFlow, setBusy: (busy: boolean) => void): AnswerSur
 export function useChallengeAnswer(
   challenge: { notificationId: string; requestId: string; requireBiometric: boolean },
   onAnswered: () => void,
-): { busy: boolean; respond: (approve: boolean) => Promise<void> } {
+): {
+  busy: boolean;
+  respond: (approve: boolean, wrongNumber?: boolean) => Promise<void>;
+  choices: (right: string) => string[];
+} {
   const flow = useScreenFlow();
   const [busy, setBusy] = useState(false);
-  const respond = async (approve: boolean): Promise<void> => {
+  // A wrong number picked denies, and says so.
+  const respond = async (approve: boolean, wrongNumber = false): Promise<void> => {
     const { notificationId, requestId, requireBiometric } = challenge;
     const result = await flow.platform.answers.answer(
       {
         key: answerKey(notificationId, requestId),
         approve,
         requireBiometric,
-        wording: identityPanelWording,
+        wording: wrongNumber ? wrongNumberWording : identityPanelWording,
         signs: { requestId, decision: approve ? 'approve' : 'deny' },
         send: (confirmedByOwner, signature) =>
           flow.state.respondIdentity(
@@ -100,7 +106,7 @@ export function useChallengeAnswer(
     setBusy(false);
     if (result.reply === null) onAnswered();
   };
-  return { busy, respond };
+  return { busy, respond, choices: (right) => flow.state.matchChoices(right) };
 }
 
 // The action panel's answer: the chosen action's id once the service took it.
