@@ -3,7 +3,7 @@ import React from 'react';
 
 import { AppNotification } from '../models/app_notification';
 import { recordingLog } from '../platform/memory/memory_log';
-import { AppSettings } from '../models/identity';
+import { AppSettings } from '../models/app_settings';
 import { MemoryOwnerCheck } from '../platform/memory/memory_owner_check';
 import { MemoryScreenCapture } from '../platform/memory/memory_screen_capture';
 import {

@@ -1,5 +1,5 @@
 import { AppNotification, ApprovalFlow, NotifKind } from '../models/app_notification';
-import { AppSettings } from '../models/identity';
+import { AppSettings } from '../models/app_settings';
 import { LinkedApp } from '../models/linked_app';
 import { MemoryIncomingLinks, MemoryUrlOpener } from '../platform/memory/memory_platform';
 import type { PushMessage } from '../platform/ports';

@@ -3,7 +3,8 @@
 import type { AppNotification } from '../models/app_notification';
 import type { ExistingPairing } from '../models/existing_pairing';
 import type { AnswerInput, HeldAnswer } from '../models/held_answer';
-import type { AppSettings, QuorvexIdentity, Topic } from '../models/identity';
+import type { AppSettings } from '../models/app_settings';
+import type { QuorvexIdentity, Topic } from '../models/identity';
 import type { LinkedApp } from '../models/linked_app';
 import type { MailAlias } from '../models/mail_alias';
 import type { Stream } from '../platform/ports';

@@ -94,9 +94,6 @@ export class QuorvexIdentity {
   }
 }
 
-// Kept here for the modules that still import the settings from the identity records.
-export { AppSettings, DEFAULT_SETTINGS, type AppSettingsFields } from './app_settings';
-
 export interface TopicFields {
   code: string;
   name: string;

@@ -1,5 +1,5 @@
 import { ApprovalFlow, NotifKind } from '../models/app_notification';
-import { AppSettings } from '../models/identity';
+import { AppSettings } from '../models/app_settings';
 import { recordingLog } from '../platform/memory/memory_log';
 import { MemoryLocalNotifications } from '../platform/memory/memory_local_notifications';
 import { MemoryPreferences } from '../platform/memory/memory_preferences';

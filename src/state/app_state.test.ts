@@ -1,5 +1,6 @@
 import { AppNotification } from '../models/app_notification';
-import { AppSettings, QuorvexIdentity, Topic } from '../models/identity';
+import { AppSettings } from '../models/app_settings';
+import { QuorvexIdentity, Topic } from '../models/identity';
 import { LinkedApp } from '../models/linked_app';
 import { MailAlias } from '../models/mail_alias';
 import { MemoryPreferences } from '../platform/memory/memory_preferences';

@@ -1,4 +1,5 @@
-import { AppSettings, type QuorvexIdentity, Topic } from '../models/identity';
+import { AppSettings } from '../models/app_settings';
+import { type QuorvexIdentity, Topic } from '../models/identity';
 import type { AppNotification } from '../models/app_notification';
 import type { HeldAnswer } from '../models/held_answer';
 import type { OwnerSignature } from '../models/owner_signature';

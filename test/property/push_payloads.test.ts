@@ -2,7 +2,7 @@
 // (presenter and background task) and the task data the platform hands over, all arbitrary:
 // each is shown, ignored or logged under its documented prefix; nothing throws or rejects.
 import fc from 'fast-check';
-import { AppSettings } from '../../src/models/identity';
+import { AppSettings } from '../../src/models/app_settings';
 import { recordingLog } from '../../src/platform/memory/memory_log';
 import { MemoryLocalNotifications } from '../../src/platform/memory/memory_local_notifications';
 import { MemoryPreferences } from '../../src/platform/memory/memory_preferences';
