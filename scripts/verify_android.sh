@@ -3,7 +3,8 @@
 #  1. expo prebuild (pinned template) into a throwaway copy of the project, then the registration
 #     items of the generated manifest and resources, one line each;
 #  2. the generated MainApplication.kt compiled with kotlinc (scripts/compile_main_application.sh),
-#     and the generated notification receiver (scripts/compile_notifications_service.sh);
+#     the generated notification receiver (scripts/compile_notifications_service.sh), and the
+#     answer-signing key module (scripts/compile_device_key_module.sh);
 #  3. the Android JS bundle (Metro + Hermes) into a throwaway folder, with its size, and the
 #     screen capture guard inside it; its debug info goes to the source map beside it, as in a
 #     release build, so the size is what ships;
@@ -32,6 +33,8 @@ bash scripts/compile_main_application.sh "$copy"
 # The notification receiver that groups digest posts, against expo-notifications' own sources.
 digest="$(npx tsx -e 'import { DIGEST_GROUP } from "./src/services/notification_service"; console.log(DIGEST_GROUP)')"
 bash scripts/compile_notifications_service.sh "$copy" "$digest"
+# The answer-signing key module: linked, and its Kotlin compiled.
+bash scripts/compile_device_key_module.sh
 
 out="$work/export"
 npx expo export --platform android --clear --source-maps --output-dir "$out" >"$work/export.log" 2>&1 \

@@ -1,0 +1,5 @@
+@file:Suppress("PackageDirectoryMismatch")
+
+package androidx.fragment.app
+
+abstract class FragmentActivity : android.app.Activity()
