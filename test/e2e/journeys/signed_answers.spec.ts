@@ -108,3 +108,43 @@ test('an owner check is answered signed by the browser key; a bare claim is refu
     site.getByText('Identity check (owner confirmation): waiting for the answer'),
   ).toBeVisible();
 });
+
+test('number matching: the site shows a number, the right pick approves, another denies', async ({
+  context,
+  preview,
+}) => {
+  test.setTimeout(180000);
+  const app = await signIn(context, preview, 'numbers@example.test');
+  const site = await openSite(context, preview);
+  await pairNew(app, site, 'numbers');
+
+  for (const pickRight of [true, false]) {
+    const rows = app.getByText('Identity check', { exact: true });
+    const before = await rows.count();
+    await site
+      .getByRole('button', { name: 'Check identity (number matching)', exact: true })
+      .click();
+    const waiting = site.getByText(/^Identity check \(number \d\d\): waiting for the answer$/);
+    await expect(waiting).toBeVisible();
+    const number = /number (\d\d)/.exec((await waiting.textContent()) ?? '')![1];
+    await expect(rows).toHaveCount(before + 1);
+    await rows.first().click();
+    await app.getByRole('button', { name: 'Approve' }).click();
+    await expect(app.getByText('Pick the number shown on the site')).toBeVisible();
+    const choices = app.getByRole('button', { name: /^Number \d\d$/ });
+    await expect(choices).toHaveCount(3);
+    const labels = await choices.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    const label = pickRight ? `Number ${number}` : labels.find((l) => l !== `Number ${number}`)!;
+    if (pickRight) {
+      await answerConfirmed(app, label);
+      await expect(app.getByText('Identity approved ✓')).toBeVisible();
+      await expect(
+        site.getByText(`Identity check (number ${number}): approved (confirmed by owner: yes)`),
+      ).toBeVisible();
+    } else {
+      await app.getByRole('button', { name: label, exact: true }).click();
+      await expect(app.getByText('Wrong number — the request was denied.')).toBeVisible();
+      await expect(site.getByText(`Identity check (number ${number}): denied`)).toBeVisible();
+    }
+  }
+});
