@@ -64,6 +64,12 @@ if ! grep -aq "ExpoScreenCapture" "$bundle"; then
 fi
 echo "verify:android: screen capture guard (ExpoScreenCapture) in the Android bundle"
 # ---- end screen capture guard ----
+# The answer-signing key: the Android bundle reaches our module by its name.
+if ! grep -aq "QuorvexDeviceKey" "$bundle"; then
+  echo "verify:android: the Android bundle does not use the device key module" >&2
+  exit 1
+fi
+echo "verify:android: device key module (QuorvexDeviceKey) in the Android bundle"
 # The way back after a refused permission: the settings intents the manifest's queries declare.
 for action in APP_NOTIFICATION_SETTINGS CHANNEL_NOTIFICATION_SETTINGS; do
   if ! grep -aq "android.settings.$action" "$bundle"; then
