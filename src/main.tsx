@@ -86,6 +86,7 @@ export function startApp(): Promise<Started> {
           const answerSigner = new AnswerSigner({
             keys,
             verify: (reason) => BiometricService.instance.verify(reason),
+            foreground: () => BiometricService.instance.whenForeground(),
             deviceId: () => push?.fcm.deviceId() ?? null,
             log: debugLog,
             keyChanged: async () => {

@@ -106,6 +106,51 @@ describe('key life', () => {
     expect(t.keys.signed.map((s) => s.reason)).toEqual(['reason', 'reason']);
   });
 
+  it("a key's own prompt waits for the foreground, and one left unanswered is refused so the next works", async () => {
+    const keys = new MemorySigningKeys({ ownerBound: true });
+    const log: string[] = [];
+    let foreground: (shown: boolean) => void = () => undefined;
+    const signer = new AnswerSigner({
+      keys,
+      verify: () => Promise.resolve(VerifyResult.confirmed),
+      deviceId: () => 'device-1',
+      log: (line) => void log.push(line),
+      foreground: () => new Promise((resolve) => (foreground = resolve)),
+      promptLimitMs: 20,
+    });
+    // Answers the foreground wait once the check has reached it.
+    const shown = async (shown: boolean): Promise<void> => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      foreground(shown);
+    };
+    await signer.ensureKey();
+    // In the background nothing is drawn until the app is shown.
+    const waiting = signer.confirm('reason', target);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(keys.signed).toEqual([]);
+    await shown(true);
+    expect((await waiting).proof?.deviceId).toBe('device-1');
+    // Never shown within its limit: refused, no prompt.
+    const never = signer.confirm('reason', target);
+    await shown(false);
+    expect(await never).toEqual({ result: VerifyResult.refused, proof: null });
+    expect(keys.signed).toHaveLength(1);
+    // A prompt that never calls back is given up after its limit; the next check signs.
+    const sign = keys.sign.bind(keys);
+    keys.sign = () => new Promise(() => undefined);
+    const lost = signer.confirm('reason', target);
+    await shown(true);
+    expect(await lost).toEqual({ result: VerifyResult.refused, proof: null });
+    keys.sign = sign;
+    const next = signer.confirm('reason', target);
+    await shown(true);
+    expect((await next).result).toBe(VerifyResult.confirmed);
+    expect(log).toEqual([
+      'answer signing failed: not in the foreground',
+      'answer signing failed: no answer within 20 ms',
+    ]);
+  });
+
   it('an invalidated key is replaced and recorded; the owner answers again with the new one', async () => {
     const t = ownerBound();
     await t.signer.ensureKey();

@@ -10,6 +10,7 @@ import {
   type SignedCheck,
 } from '../models/owner_signature';
 import { errorText, type DebugLog, type SigningKeys } from '../platform/ports';
+import { PROMPT_LIMIT_MS } from './biometric_service';
 
 export interface AnswerSignerDeps {
   keys: SigningKeys;
@@ -21,6 +22,11 @@ export interface AnswerSignerDeps {
   now?: () => number;
   // A new key replaced the old one: this device's document takes its public half.
   keyChanged?: () => Promise<void>;
+  // True once the app is in the foreground (false past its limit): a key's own prompt, like
+  // every owner check, is drawn only there. Without it the app counts as in the foreground.
+  foreground?: () => Promise<boolean>;
+  // How long a key's own prompt may stay unanswered before it counts as refused.
+  promptLimitMs?: number;
 }
 
 export class AnswerSigner {
@@ -55,7 +61,11 @@ export class AnswerSigner {
   // Any other key signs once the owner check confirmed. Without a key the check is as before.
   async confirm(reason: string, target: SignTarget): Promise<SignedCheck> {
     if (this._deps.keys.ownerBound && (await this._hasKey())) {
-      const signed = await this._sign(reason, target);
+      if (!(await (this._deps.foreground?.() ?? Promise.resolve(true)))) {
+        this._deps.log('answer signing failed: not in the foreground');
+        return { result: VerifyResult.refused, proof: null };
+      }
+      const signed = await this._withinLimit(this._sign(reason, target));
       if (signed === 'invalidated') return this._renew();
       if (signed === null) return { result: VerifyResult.refused, proof: null };
       return { result: VerifyResult.confirmed, proof: signed };
@@ -69,6 +79,25 @@ export class AnswerSigner {
       signed = await this._sign(reason, target);
     }
     return { result, proof: signed === 'invalidated' ? null : signed };
+  }
+
+  // A prompt that never answers (asked while the activity was stopping) counts as refused, so
+  // the answer path is free for the next try; its late answer, if any, is dropped.
+  private _withinLimit(
+    signing: Promise<OwnerSignature | 'invalidated' | null>,
+  ): Promise<OwnerSignature | 'invalidated' | null> {
+    const limit = this._deps.promptLimitMs ?? PROMPT_LIMIT_MS;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this._deps.log(`answer signing failed: no answer within ${limit} ms`);
+        resolve(null);
+      }, limit);
+      const settle = (signed: OwnerSignature | 'invalidated' | null): void => {
+        clearTimeout(timer);
+        resolve(signed);
+      };
+      signing.then(settle, () => settle(null));
+    });
   }
 
   private async _hasKey(): Promise<boolean> {

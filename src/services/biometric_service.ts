@@ -171,6 +171,11 @@ export class BiometricService {
     }
   }
 
+  // For prompts drawn by others (a key's own prompt): they wait for the foreground the same way.
+  whenForeground(): Promise<boolean> {
+    return this._foreground();
+  }
+
   // True once the app is in the foreground; false when it is not within the limit.
   private _foreground(): Promise<boolean> {
     const lifecycle = this._lifecycle;
