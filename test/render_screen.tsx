@@ -20,6 +20,7 @@ import type { LinkedApp } from '../src/models/linked_app';
 import type { MailAlias } from '../src/models/mail_alias';
 import { recordingLog } from '../src/platform/memory/memory_log';
 import { MemoryOwnerCheck } from '../src/platform/memory/memory_owner_check';
+import type { MemorySigningKeys } from '../src/platform/memory/memory_signing_keys';
 import type { NotificationSettings } from '../src/platform/ports';
 import {
   MemoryAppLifecycle,
@@ -28,6 +29,7 @@ import {
   MemoryUrlOpener,
 } from '../src/platform/memory/memory_platform';
 import { MemoryPreferences } from '../src/platform/memory/memory_preferences';
+import { AnswerSigner } from '../src/services/answer_signer';
 import { BiometricService } from '../src/services/biometric_service';
 import { IdentityStore } from '../src/services/identity_store';
 import { SettingsStore } from '../src/services/settings_store';
@@ -84,6 +86,8 @@ export interface RenderScreenOptions {
   cloudSession?: boolean;
   // The system's notification settings; none unless given (as on the web).
   notificationSettings?: NotificationSettings;
+  // This device's signing key (device "device-1"): owner checks then sign through it.
+  signingKeys?: MemorySigningKeys;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -133,6 +137,16 @@ export async function renderScreen(element: React.ReactElement, options: RenderS
     allowLoopbackHttp: false,
     log,
     notificationSettings: options.notificationSettings ?? null,
+    ...(options.signingKeys !== undefined
+      ? {
+          signer: new AnswerSigner({
+            keys: options.signingKeys,
+            verify: (reason) => biometric.verify(reason),
+            deviceId: () => 'device-1',
+            log,
+          }),
+        }
+      : {}),
   });
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const shownAs = options.as ?? 'home';

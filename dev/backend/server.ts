@@ -185,6 +185,8 @@ interface PairCodeDoc {
   alias?: string | null;
   token?: string;
   reused?: boolean;
+  // The device whose key signed the approval, if one did.
+  signedBy?: string;
 }
 
 interface PairingDoc {
@@ -192,6 +194,7 @@ interface PairingDoc {
   uid: string;
   alias: string | null;
   createdAt: number;
+  signedBy?: string;
 }
 
 interface RequestDoc {
@@ -608,6 +611,10 @@ const ROUTES: Record<string, Route> = {
     const approve = requireBool(body, 'approve');
     const reuse = optionalBool(body, 'reuse', false);
     const alias = optionalText(body, 'alias', { max: 32, pattern: ALIAS });
+    // The pairing lock is the user's own setting, not the site's demand: an unsigned pairing
+    // stays allowed, and a signed one must hold.
+    const signed = await b.ownerSigned(uid, code, approve ? 'approve' : 'deny', false, body);
+    const signedBy = signed !== null ? { signedBy: signed } : {};
     return b.db.runTransaction(async (t) => {
       const codeRef = b.db.doc(`pairCodes/${code}`);
       const doc = b.pairCodeState((await t.get(codeRef)).data() as PairCodeDoc);
@@ -625,7 +632,7 @@ const ROUTES: Record<string, Route> = {
             'no_identity',
           );
         }
-        t.update(codeRef, { status: 'approved', uid, reused: true, ...existing });
+        t.update(codeRef, { status: 'approved', uid, reused: true, ...existing, ...signedBy });
         return { ok: true, pairId: existing.pairId };
       }
       const claimRef =
@@ -649,6 +656,7 @@ const ROUTES: Record<string, Route> = {
         uid,
         alias,
         createdAt: Date.now(),
+        ...signedBy,
       } satisfies PairingDoc);
       t.set(b.db.doc(`tokens/${token}`), {
         uid,
@@ -674,7 +682,15 @@ const ROUTES: Record<string, Route> = {
         linkedAt: FieldValue.serverTimestamp(),
       });
       if (claimRef !== null) t.set(claimRef, { uid, pairId });
-      t.update(codeRef, { status: 'approved', uid, pairId, alias, token, reused: false });
+      t.update(codeRef, {
+        status: 'approved',
+        uid,
+        pairId,
+        alias,
+        token,
+        reused: false,
+        ...signedBy,
+      });
       return { ok: true, pairId };
     });
   },
@@ -856,6 +872,8 @@ const ROUTES: Record<string, Route> = {
       alias: doc.alias ?? null,
       token: doc.token,
       returning: doc.reused === true,
+      // The owner's device key signed this approval.
+      ownerSigned: doc.signedBy !== undefined,
     };
   },
 

@@ -186,6 +186,7 @@ export interface Backend {
     code: string;
     idToken: string;
     reuse?: boolean;
+    ownerSignature?: OwnerSignature | null;
   }): Promise<PairResolveResult>;
   aliasCreate(args: { idToken: string; label?: string | null }): Promise<AliasCreateResult>;
   // `aliasId` is the alias's document id.

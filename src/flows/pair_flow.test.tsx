@@ -3,6 +3,7 @@ import React from 'react';
 import { BackHandler } from 'react-native';
 
 import { ExistingPairing } from '../models/existing_pairing';
+import { MemorySigningKeys } from '../platform/memory/memory_signing_keys';
 import type { OwnerCheckAnswer } from '../platform/ports';
 import type { PairInfoResult, PairResolveResult } from '../state/app_state';
 import { FilledButton } from '../theme/themed';
@@ -74,6 +75,7 @@ async function setUp(
     owner?: OwnerCheckAnswer;
     approvalLock?: boolean;
     signedOut?: boolean;
+    signingKeys?: MemorySigningKeys;
   } = {},
 ) {
   const backend = new MemoryBackend();
@@ -84,6 +86,7 @@ async function setUp(
     backend,
     identity: options.signedOut === true ? null : undefined,
     settings: new AppSettings({ approvalLock: options.approvalLock ?? true }),
+    signingKeys: options.signingKeys,
   });
   if (options.owner !== undefined) r.ownerCheck.answers = [options.owner];
   await press('Start');
@@ -268,6 +271,35 @@ describe('runPairFlow outcomes', () => {
     // Nothing of the flow is left on screen.
     expect(screen.queryByPlaceholderText(ALIAS_FIELD)).toBeNull();
     expect(screen.queryByText(/Welcome back/)).toBeNull();
+  });
+});
+
+describe('the owner signature on a pairing', () => {
+  it.each([
+    { road: 'approval', info: demo, button: 'Approve', lock: true, signed: true },
+    { road: 'sign-in', info: returning, button: 'Sign in as @nova', lock: true, signed: true },
+    // Without the lock there is no owner check, so nothing is signed.
+    { road: 'approval', info: demo, button: 'Approve', lock: false, signed: false },
+  ])('$road road, lock $lock: signed $signed', async ({ info, button, lock, signed }) => {
+    const keys = new MemorySigningKeys();
+    await keys.create();
+    const r = await setUp({ info, approvalLock: lock, signingKeys: keys });
+    await press(button);
+    await act(async () => {});
+    const [call] = r.backend.callsTo('pairResolve');
+    expect(call).toMatchObject({ code: CODE, approve: true });
+    expect(call.ownerSignature).toEqual(
+      signed
+        ? {
+            alg: 'ES256',
+            deviceId: 'device-1',
+            signedAt: expect.any(Number),
+            signature: expect.stringMatching(
+              new RegExp(`^PUBLICKEY1:quorvex-answer:v1\\|${CODE}\\|approve\\|\\d+$`),
+            ),
+          }
+        : null,
+    );
   });
 });
 

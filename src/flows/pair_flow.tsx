@@ -5,7 +5,12 @@ import { StyleSheet, View, type TextInput } from 'react-native';
 
 import type { ExistingPairing } from '../models/existing_pairing';
 import { errorText } from '../platform/ports';
-import type { AppState, PairInfoResult, PairResolveResult } from '../state/app_state';
+import type {
+  AppState,
+  PairInfoResult,
+  PairResolveOptions,
+  PairResolveResult,
+} from '../state/app_state';
 import { pairingWording, type AnswerFlow, type AnswerWording } from './answer_flow';
 import { AppSheet } from '../theme/app_sheet';
 import { AppColors, AppType, withAlpha, type AppColor } from '../theme/app_theme';
@@ -135,7 +140,10 @@ async function _answerPairing(
       approve,
       requireBiometric: false,
       wording,
-      send: () => _resolve(ctx, code, approve, options),
+      // The owner check of an approval signs the code, so the site learns the owner approved.
+      signs: { requestId: code, decision: 'approve' },
+      send: (_confirmed, ownerSignature) =>
+        _resolve(ctx, code, approve, { ...options, ownerSignature }),
     },
     { isShown: () => ctx.isShown(), show: (m) => void ctx.messenger.show(m.text, m.seconds) },
   );
@@ -269,7 +277,7 @@ async function _resolve(
   ctx: PairFlowContext,
   code: string,
   approve: boolean,
-  options: { alias?: string | null; reuse?: boolean },
+  options: PairResolveOptions,
 ): Promise<PairResolveResult> {
   try {
     return await ctx.state.resolvePair(code, approve, options);

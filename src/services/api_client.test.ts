@@ -89,6 +89,18 @@ describe('request shape', () => {
       '{"code":"PC-1","approve":true,"reuse":true,"alias":"kit"}',
     ],
     [
+      'pairResolve with the owner signature',
+      () =>
+        api.pairResolve({
+          approve: true,
+          code: 'PC-1',
+          idToken: ID_TOKEN,
+          ownerSignature: { alg: 'ES256', deviceId: 'dev1', signedAt: 1700, signature: 'c2ln' },
+        }),
+      '/v1/pair/resolve',
+      '{"code":"PC-1","approve":true,"signatureAlg":"ES256","deviceId":"dev1","signedAt":1700,"signature":"c2ln"}',
+    ],
+    [
       'aliasCreate without label',
       () => api.aliasCreate({ idToken: ID_TOKEN }),
       '/v1/aliases/create',

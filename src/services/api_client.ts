@@ -298,10 +298,12 @@ export class ApiClient implements Backend {
     code: string;
     idToken: string;
     reuse?: boolean;
+    ownerSignature?: OwnerSignature | null;
   }): Promise<PairResolveResult> {
     const body: JsonMap = { code: args.code, approve: args.approve };
     if (args.reuse === true) body.reuse = true;
     if (args.alias != null) body.alias = args.alias;
+    Object.assign(body, signatureFields(args.ownerSignature ?? null));
     const r = await this._authedPost('/v1/pair/resolve', args.idToken, body);
     return { error: r.error, errorCode: r.errorCode };
   }

@@ -64,6 +64,14 @@ export type {
   SessionStartResult,
 } from '../contracts/collaborators';
 
+// How a pairing is answered besides yes or no.
+export interface PairResolveOptions {
+  alias?: string | null;
+  reuse?: boolean;
+  // The owner's signature on the approval, where the owner check signed it.
+  ownerSignature?: OwnerSignature | null;
+}
+
 export type Listener = () => void;
 
 const EMPTY: readonly never[] = Object.freeze([]);
@@ -914,7 +922,7 @@ export class AppState {
   async resolvePair(
     code: string,
     approve: boolean,
-    options: { alias?: string | null; reuse?: boolean } = {},
+    options: PairResolveOptions = {},
   ): Promise<PairResolveResult> {
     const bearer = await this._bearer();
     if ('error' in bearer) return { error: bearer.error, errorCode: null };
@@ -924,6 +932,7 @@ export class AppState {
       code,
       idToken: bearer.token,
       reuse: options.reuse ?? false,
+      ownerSignature: options.ownerSignature ?? null,
     });
   }
 

@@ -300,9 +300,14 @@ describeWithFirestore('stand-in backend', () => {
 
       const status = await site('/v1/site/pair/status', { code });
       expect(Object.keys(status.json).sort()).toEqual(
-        ['alias', 'pairId', 'returning', 'status', 'token'].sort(),
+        ['alias', 'ownerSigned', 'pairId', 'returning', 'status', 'token'].sort(),
       );
-      expect(status.json).toMatchObject({ status: 'approved', alias: 'nova', returning: false });
+      expect(status.json).toMatchObject({
+        status: 'approved',
+        alias: 'nova',
+        returning: false,
+        ownerSigned: false,
+      });
       expect(JSON.stringify(status.json)).not.toContain(user.uid);
       const token = String(status.json.token);
       expect(token).toMatch(/^qpt_[A-Za-z0-9]{28}$/);
@@ -744,6 +749,79 @@ describeWithFirestore('stand-in backend', () => {
         // The request is still open: the refusal answered nothing.
         expect((await site('/v1/site/request/status', { requestId })).json.status).toBe('pending');
       }
+    });
+
+    it('checks a signed pairing with the same checks, and still takes an unsigned one', async () => {
+      const { user, phone, tablet } = await keyedUser();
+      const stranger = deviceKeyPair();
+      const pair = async (fields: (code: string) => Record<string, unknown>) => {
+        const code = String((await site('/v1/site/pair/start', {})).json.code);
+        const reply = await post(
+          backend.url,
+          '/v1/pair/resolve',
+          { code, approve: true, ...fields(code) },
+          user.idToken,
+        );
+        return { code, reply };
+      };
+      const cases: [string, (code: string) => Record<string, unknown>, string][] = [
+        [
+          'forged: a key no device holds',
+          (code) => signedBy(stranger.privateKey, 'phone1', code, 'approve'),
+          'signature_invalid',
+        ],
+        [
+          "another device's key",
+          (code) => signedBy(tablet.privateKey, 'phone1', code, 'approve'),
+          'signature_invalid',
+        ],
+        [
+          'another code',
+          () => signedBy(phone.privateKey, 'phone1', 'ZZZZ-9999', 'approve'),
+          'signature_invalid',
+        ],
+        [
+          'expired',
+          (code) => signedBy(phone.privateKey, 'phone1', code, 'approve', Date.now() - 11 * 60_000),
+          'signature_stale',
+        ],
+      ];
+      for (const [name, fields, errorCode] of cases) {
+        const { code, reply } = await pair(fields);
+        expect({ name, status: reply.status, code: reply.json.code }).toEqual({
+          name,
+          status: 403,
+          code: errorCode,
+        });
+        // The refusal answered nothing: the site still waits.
+        expect((await site('/v1/site/pair/status', { code })).json.status).toBe('pending');
+      }
+
+      let body: Record<string, unknown> = {};
+      const signed = await pair((code) => {
+        body = { code, approve: true, ...signedBy(phone.privateKey, 'phone1', code, 'approve') };
+        return body;
+      });
+      expect(signed.reply.status).toBe(200);
+      const status = await site('/v1/site/pair/status', { code: signed.code });
+      expect(status.json).toMatchObject({ status: 'approved', ownerSigned: true });
+      const pairing = await db.doc(`pairings/${String(status.json.pairId)}`).get();
+      expect(pairing.get('signedBy')).toBe('phone1');
+      // The same signed approval again: a pair code is used once.
+      const replayed = await post(backend.url, '/v1/pair/resolve', body, user.idToken);
+      expect({ status: replayed.status, code: replayed.json.code }).toEqual({
+        status: 409,
+        code: 'used',
+      });
+
+      // The pairing lock is the user's own setting: an unsigned pairing goes through, unmarked.
+      const unsigned = await pair(() => ({ reuse: true }));
+      expect(unsigned.reply.status).toBe(200);
+      expect((await site('/v1/site/pair/status', { code: unsigned.code })).json).toMatchObject({
+        status: 'approved',
+        returning: true,
+        ownerSigned: false,
+      });
     });
 
     it('signs custom actions too, and leaves users without a key as before', async () => {
