@@ -17,7 +17,7 @@ import { previewOwnerCheck } from '../widgets/preview_owner_check';
 import { BiometricService } from '../services/biometric_service';
 import { IdentityStore } from '../services/identity_store';
 import { SettingsStore } from '../services/settings_store';
-import { NotifActionEvent } from '../services/notification_service';
+import { NotifActionEvent } from '../models/push_payload';
 import { ApprovalFlow, NotifKind } from '../models/app_notification';
 import { AppDialog } from '../theme/themed';
 import { makeAppState } from '../../test/fakes/app_state_fixture';

@@ -6,7 +6,7 @@ import type { PushMessage } from '../platform/ports';
 import { VerifyResult } from '../models/verify_result';
 import { IdentityStore } from '../services/identity_store';
 import { SettingsStore } from '../services/settings_store';
-import { NotifActionEvent } from '../services/notification_service';
+import { NotifActionEvent, eventFromPushData } from '../models/push_payload';
 import { makeAppState } from '../../test/fakes/app_state_fixture';
 import { ControlledStream } from '../dev_fixtures/controlled_stream';
 import { MemoryBackend } from '../dev_fixtures/memory_backend';
@@ -16,7 +16,6 @@ import { extractPairCode } from '../flows/pair_flow';
 import { OpenerTexts, SafeUrlOpener } from '../services/outside_opener';
 import { LockLatch } from '../widgets/lock_latch';
 import {
-  eventFromPushData,
   isWebPairLink,
   LaunchLinks,
   RootController,

@@ -1,12 +1,7 @@
 // The one place where outside events enter the interface: deep links, taps and buttons of local
 // notifications, and push messages that opened the app. Plain TypeScript over small interfaces,
 // so every decision runs in tests without a navigator or a phone.
-import {
-  approvalFlowFrom,
-  ApprovalFlow,
-  NotifKind,
-  notifKindFrom,
-} from '../models/app_notification';
+import { ApprovalFlow, NotifKind } from '../models/app_notification';
 import {
   errorText,
   type IncomingLinks,
@@ -26,7 +21,7 @@ import { isLoopbackHost } from '../models/loopback_host';
 import { senderOf } from '../models/sender_app';
 import { oobCodeFrom } from '../models/sign_in_link';
 import { OpenerTexts, type OutsideOpener } from '../services/outside_opener';
-import { NotifActionEvent } from '../services/notification_service';
+import { NotifActionEvent, eventFromPushData } from '../models/push_payload';
 import type { AppState } from '../state/app_state';
 import { SignInTexts } from '../state/sign_in';
 import type { SignInWait } from './sign_in_wait';
@@ -108,25 +103,6 @@ export function isWebPairLink(link: string, webDomain: string | null): boolean {
   const m = /^(https?):\/\/([^/?#@]+)\/pair(?:[/?#]|$)/i.exec(link.trim());
   if (m === null || m[2].toLowerCase() !== webDomain.toLowerCase()) return false;
   return m[1].toLowerCase() === 'https' || isLoopbackHost(m[2].replace(/:\d+$/, ''));
-}
-
-// A push message that opened the app, as a tap on its notification; null without a notificationId.
-export function eventFromPushData(data: Readonly<Record<string, string>>): NotifActionEvent | null {
-  const notificationId = data.notificationId;
-  if (typeof notificationId !== 'string' || notificationId === '') return null;
-  const text = (key: string): string | null =>
-    typeof data[key] === 'string' ? (data[key] as string) : null;
-  return new NotifActionEvent({
-    kind: notifKindFrom(data.kind),
-    flow: approvalFlowFrom(data.requestType),
-    requestId: text('requestId'),
-    notificationId,
-    tag: text('tag'),
-    linkPath: text('linkPath'),
-    signedIn: data.signedIn === '1',
-    actionId: 'open',
-    requireBiometric: data.requireBiometric === '1',
-  });
 }
 
 const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

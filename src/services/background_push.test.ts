@@ -11,7 +11,8 @@ import {
   type BackgroundContext,
   type DenyAnswers,
 } from './background_push';
-import { NotifActionEvent, NotificationService } from './notification_service';
+import { NotificationService } from './notification_service';
+import { NotifActionEvent } from '../models/push_payload';
 import { AnswerOutbox } from './answer_outbox';
 import { SettingsStore } from './settings_store';
 

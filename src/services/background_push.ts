@@ -2,13 +2,8 @@
 // the app is in the background or not running, and a notification button that does not open
 // the app. Each builds what it needs afresh through its context and never fails towards the
 // platform.
-import {
-  ApprovalFlow,
-  NotifKind,
-  approvalFlowFrom,
-  notifKindFrom,
-} from '../models/app_notification';
-import { isPlainObject, optText } from '../models/json_values';
+import { ApprovalFlow, NotifKind } from '../models/app_notification';
+import { decodePushData, decodeTapPayload, payloadPriority } from '../models/push_payload';
 import {
   errorText,
   type DebugLog,
@@ -18,7 +13,7 @@ import {
 import type { Backend } from '../contracts/collaborators';
 import type { AnswerInput } from '../models/held_answer';
 import type { AnswerOutbox } from './answer_outbox';
-import { FcmService, payloadPriority } from './fcm_service';
+import { FcmService } from './fcm_service';
 import type { NotificationPresenter } from './notification_service';
 
 // The two answers the backend takes from a background context; each gives an error text or null.
@@ -61,6 +56,7 @@ export async function firebaseBackgroundHandler(
   const title = d.title ?? message.notification?.title ?? 'Notification';
   const body = d.message ?? message.notification?.body ?? '';
   const dataOnly = message.notification === null || message.notification === undefined;
+  const p = decodePushData(d);
   try {
     if (!(await context.signedIn())) return;
   } catch (e) {
@@ -68,20 +64,20 @@ export async function firebaseBackgroundHandler(
     return;
   }
   try {
-    const kind = notifKindFrom(d.kind);
+    const kind = p.kind;
     await context.initCloud();
     if (kind === NotifKind.approval) {
       await context.presenter().show({
         title,
         body,
         kind: NotifKind.approval,
-        notificationId: d.notificationId ?? null,
+        notificationId: p.notificationId,
         priority: 2,
-        tag: d.tag ?? null,
-        flow: approvalFlowFrom(d.requestType),
-        requestId: d.requestId ?? null,
-        requireBiometric: d.requireBiometric === '1',
-        ...(d.matchNumber !== undefined ? { numberMatch: true } : {}),
+        tag: p.tag,
+        flow: p.flow,
+        requestId: p.requestId,
+        requireBiometric: p.requireBiometric,
+        ...(p.numberMatch ? { numberMatch: true } : {}),
         approveTitle: approvalLabel(d.actions, 'approve', 'Approve'),
         denyTitle: approvalLabel(d.actions, 'deny', 'Deny'),
       });
@@ -90,11 +86,11 @@ export async function firebaseBackgroundHandler(
         title,
         body,
         kind,
-        notificationId: d.notificationId ?? null,
+        notificationId: p.notificationId,
         priority: payloadPriority(d.priority),
-        tag: d.tag ?? null,
-        linkPath: d.linkPath ?? null,
-        signedIn: d.signedIn === '1',
+        tag: p.tag,
+        linkPath: p.linkPath,
+        signedIn: p.signedIn,
         silentInQuietHours: true,
       });
     }
@@ -107,9 +103,9 @@ export async function firebaseBackgroundHandler(
         title,
         body,
         kind: NotifKind.message,
-        notificationId: d.notificationId ?? null,
+        notificationId: p.notificationId,
         priority: 2,
-        tag: d.tag ?? null,
+        tag: p.tag,
         silentInQuietHours: true,
       });
     } catch (e2) {
@@ -118,9 +114,8 @@ export async function firebaseBackgroundHandler(
   }
 }
 
-// A text field of the payload; an empty text counts as absent.
-function textField(map: Record<string, unknown>, key: string): string | null {
-  const value = optText(map, key);
+// An empty text counts as absent.
+function nonEmptyOrNull(value: string | null): string | null {
   return value === '' ? null : value;
 }
 
@@ -164,12 +159,11 @@ export async function notificationActionBackground(
 
 // The Deny of an approval's payload; null for a payload that answers nothing.
 function denyFrom(payload: string | null): AnswerInput | null {
-  const decoded: unknown = JSON.parse(payload ?? '{}');
-  if (!isPlainObject(decoded)) throw new TypeError('payload is not an object');
-  if (notifKindFrom(decoded.kind) !== NotifKind.approval) return null;
-  const generic = approvalFlowFrom(decoded.requestType) === ApprovalFlow.generic;
-  const requestId = textField(decoded, 'requestId');
-  const notificationId = textField(decoded, 'notificationId');
+  const p = decodeTapPayload(payload);
+  if (p.kind !== NotifKind.approval) return null;
+  const generic = p.flow === ApprovalFlow.generic;
+  const requestId = nonEmptyOrNull(p.requestId);
+  const notificationId = nonEmptyOrNull(p.notificationId);
   if (generic ? notificationId === null : requestId === null) return null;
   return {
     flow: generic ? 'action' : 'identity',
@@ -178,6 +172,6 @@ function denyFrom(payload: string | null): AnswerInput | null {
     actionId: DENY,
     confirmedByOwner: false,
     fromTray: true,
-    tag: textField(decoded, 'tag'),
+    tag: nonEmptyOrNull(p.tag),
   };
 }

@@ -5,7 +5,8 @@ import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import { MemoryPushMessaging } from '../platform/memory/memory_push_messaging';
 import type { PushMessage } from '../platform/ports';
 import { PushState } from '../models/push_status';
-import { FcmService, payloadPriority, type DeviceRegistry } from './fcm_service';
+import { FcmService, type DeviceRegistry } from './fcm_service';
+import { payloadPriority } from '../models/push_payload';
 import {
   CHANNELS,
   NotificationService,

@@ -1,4 +1,4 @@
-import { approvalFlowFrom, notifKindFrom } from '../models/app_notification';
+import { decodePushData, payloadPriority } from '../models/push_payload';
 import { isPlainObject, textForm } from '../models/json_values';
 import {
   errorText,
@@ -33,15 +33,6 @@ export interface FcmServiceDeps {
 
 export const ANDROID_BLOCKED_DETAIL =
   'Notifications are switched off for Quorvex in Android settings.';
-
-const PRIORITY_TEXT = /^\s*[+-]?\d+\s*$/;
-
-// The "priority" of a push payload: an integer as text; anything else is 0.
-export function payloadPriority(text: string | undefined): number {
-  if (text === undefined || !PRIORITY_TEXT.test(text)) return 0;
-  const value = Number.parseInt(text.trim(), 10);
-  return Number.isSafeInteger(value) ? value : 0;
-}
 
 // Connects the app to the push service while a user is signed in.
 export class FcmService implements PushClient {
@@ -186,21 +177,21 @@ export class FcmService implements PushClient {
     if (this.foregroundSub !== null) return;
     this.foregroundSub = this.messaging.onMessage((message) => {
       const d = message.data;
-      const kind = notifKindFrom(d.kind);
+      const p = decodePushData(d);
       void this._safe(() =>
         this.presenter.show({
           title: message.notification?.title ?? d.title ?? 'Notification',
           body: message.notification?.body ?? d.message ?? '',
-          kind,
-          notificationId: d.notificationId ?? null,
+          kind: p.kind,
+          notificationId: p.notificationId,
           priority: payloadPriority(d.priority),
-          tag: d.tag ?? null,
-          flow: approvalFlowFrom(d.requestType),
-          requestId: d.requestId ?? null,
-          linkPath: d.linkPath ?? null,
-          signedIn: d.signedIn === '1',
-          requireBiometric: d.requireBiometric === '1',
-          ...(d.matchNumber !== undefined ? { numberMatch: true } : {}),
+          tag: p.tag,
+          flow: p.flow,
+          requestId: p.requestId,
+          linkPath: p.linkPath,
+          signedIn: p.signedIn,
+          requireBiometric: p.requireBiometric,
+          ...(p.numberMatch ? { numberMatch: true } : {}),
           approveTitle: FcmService._label(d.actions, 'approve', 'Approve'),
           denyTitle: FcmService._label(d.actions, 'deny', 'Deny'),
         }),

@@ -1,11 +1,11 @@
 import { ApprovalFlow, NotifKind } from '../models/app_notification';
+import { NotifActionEvent } from '../models/push_payload';
 import { AppSettings } from '../models/app_settings';
 import { recordingLog } from '../platform/memory/memory_log';
 import { MemoryLocalNotifications } from '../platform/memory/memory_local_notifications';
 import { MemoryPreferences } from '../platform/memory/memory_preferences';
 import {
   CHANNELS,
-  NotifActionEvent,
   NotificationService,
   notificationSlotId,
   type ShowRequest,

@@ -1,12 +1,7 @@
 // The app's own notifications: channels, quiet hours, approval buttons, the tap payload, and the
 // events that taps and button presses become.
-import { isPlainObject, optText } from '../models/json_values';
-import {
-  ApprovalFlow,
-  NotifKind,
-  approvalFlowFrom,
-  notifKindFrom,
-} from '../models/app_notification';
+import { ApprovalFlow, NotifKind } from '../models/app_notification';
+import { NotifActionEvent, decodeTapPayload, encodeTapPayload } from '../models/push_payload';
 import {
   errorText,
   type DebugLog,
@@ -111,54 +106,6 @@ const APPROVE = 'approve';
 const DENY = 'deny';
 const OPEN = 'open';
 
-// What a tap or a button press means, handed to the app root.
-export class NotifActionEvent {
-  readonly kind: NotifKind;
-  readonly flow: ApprovalFlow;
-  readonly requestId: string | null;
-  readonly notificationId: string | null;
-  readonly tag: string | null;
-  readonly linkPath: string | null;
-  readonly signedIn: boolean;
-  readonly actionId: string;
-  readonly requireBiometric: boolean;
-  // The request carries a number to pick: it is answered on its page, never from a button.
-  readonly numberMatch: boolean;
-
-  constructor(fields: {
-    kind: NotifKind;
-    flow: ApprovalFlow;
-    requestId?: string | null;
-    notificationId?: string | null;
-    tag?: string | null;
-    linkPath?: string | null;
-    signedIn?: boolean;
-    actionId: string;
-    requireBiometric?: boolean;
-    numberMatch?: boolean;
-  }) {
-    this.kind = fields.kind;
-    this.flow = fields.flow;
-    this.requestId = fields.requestId ?? null;
-    this.notificationId = fields.notificationId ?? null;
-    this.tag = fields.tag ?? null;
-    this.linkPath = fields.linkPath ?? null;
-    this.signedIn = fields.signedIn ?? false;
-    this.actionId = fields.actionId;
-    this.requireBiometric = fields.requireBiometric ?? false;
-    this.numberMatch = fields.numberMatch ?? false;
-    Object.freeze(this);
-  }
-
-  get approve(): boolean {
-    return this.actionId === APPROVE;
-  }
-
-  get isOpen(): boolean {
-    return this.actionId === OPEN;
-  }
-}
-
 export interface ShowRequest {
   title: string;
   body: string;
@@ -215,22 +162,6 @@ export function notificationSlotId(
 
 function nonEmpty(value: string | null | undefined): value is string {
   return value !== null && value !== undefined && value !== '';
-}
-
-// The tap payload, keys in a fixed order; a key is left out when its condition does not hold.
-function localPayload(r: Required<ShowRequest>): string {
-  const approval = r.kind === NotifKind.approval;
-  const link = r.kind === NotifKind.link;
-  const p: Record<string, unknown> = { kind: r.kind };
-  if (nonEmpty(r.notificationId)) p.notificationId = r.notificationId;
-  if (r.tag !== null) p.tag = r.tag;
-  if (approval) p.requestType = r.flow;
-  if (approval && nonEmpty(r.requestId)) p.requestId = r.requestId;
-  if (approval && r.requireBiometric) p.requireBiometric = true;
-  if (approval && r.numberMatch) p.numberMatch = true;
-  if (link && nonEmpty(r.linkPath)) p.linkPath = r.linkPath;
-  if (link && r.signedIn) p.signedIn = true;
-  return JSON.stringify(p);
 }
 
 // A broadcast of events to every listener, each delivered after the adding code has finished.
@@ -413,7 +344,7 @@ export class NotificationService implements NotificationPresenter {
       priority,
       sound: channel.sound,
       buttons,
-      payload: localPayload(r),
+      payload: encodeTapPayload(r),
       dismissOnTap: true,
       group: digest ? DIGEST_GROUP : null,
     });
@@ -434,24 +365,10 @@ export class NotificationService implements NotificationPresenter {
 
     let event: NotifActionEvent;
     try {
-      const decoded: unknown = JSON.parse(response.payload ?? '{}');
-      if (!isPlainObject(decoded)) throw new TypeError('payload is not an object');
-      const kind = notifKindFrom(decoded.kind);
-      const notificationId = optText(decoded, 'notificationId');
+      const p = decodeTapPayload(response.payload);
       let actionId = button ? (response.actionId as string) : OPEN;
-      if (kind !== NotifKind.approval) actionId = OPEN;
-      event = new NotifActionEvent({
-        kind,
-        flow: approvalFlowFrom(decoded.requestType),
-        requestId: optText(decoded, 'requestId'),
-        notificationId,
-        tag: optText(decoded, 'tag'),
-        linkPath: optText(decoded, 'linkPath'),
-        signedIn: decoded.signedIn === true,
-        actionId,
-        requireBiometric: decoded.requireBiometric === true,
-        numberMatch: decoded.numberMatch === true,
-      });
+      if (p.kind !== NotifKind.approval) actionId = OPEN;
+      event = new NotifActionEvent({ ...p, actionId });
     } catch (e) {
       this.log(`notification tap payload unreadable: ${errorText(e)}`);
       return;
