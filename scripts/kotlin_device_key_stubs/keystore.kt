@@ -17,7 +17,7 @@ object KeyProperties {
 
 class KeyGenParameterSpec private constructor() : AlgorithmParameterSpec {
   class Builder(keystoreAlias: String, purposes: Int) {
-    fun setAlgorithmParameterSpec(spec: AlgorithmParameterSpec): Builder = this
+    fun setKeySize(keySize: Int): Builder = this
     fun setDigests(vararg digests: String): Builder = this
     fun setUserAuthenticationRequired(required: Boolean): Builder = this
     fun setInvalidatedByBiometricEnrollment(invalidate: Boolean): Builder = this

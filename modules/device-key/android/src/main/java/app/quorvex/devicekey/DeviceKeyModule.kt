@@ -17,7 +17,6 @@ import java.security.KeyPairGenerator
 import java.security.KeyStore
 import java.security.PrivateKey
 import java.security.Signature
-import java.security.spec.ECGenParameterSpec
 import java.util.Base64
 
 // This phone's key for signing answers: ECDSA P-256 in the Android Keystore, usable for one
@@ -53,20 +52,21 @@ class DeviceKeyModule : Module() {
     val keyguard = context.getSystemService(Context.KEYGUARD_SERVICE) as KeyguardManager
     if (!keyguard.isDeviceSecure) return null
     keyStore().deleteEntry(ALIAS)
-    val spec = KeyGenParameterSpec.Builder(ALIAS, KeyProperties.PURPOSE_SIGN)
-      .setAlgorithmParameterSpec(ECGenParameterSpec("secp256r1"))
+    // An EC key of 256 bits is NIST P-256, the curve ES256 signs on.
+    val builder = KeyGenParameterSpec.Builder(ALIAS, KeyProperties.PURPOSE_SIGN)
+      .setKeySize(256)
       .setDigests(KeyProperties.DIGEST_SHA256)
       .setUserAuthenticationRequired(true)
       .setInvalidatedByBiometricEnrollment(true)
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
       // Every use asks again (timeout 0), by a strong biometric or the screen lock.
-      spec.setUserAuthenticationParameters(
+      builder.setUserAuthenticationParameters(
         0,
         KeyProperties.AUTH_BIOMETRIC_STRONG or KeyProperties.AUTH_DEVICE_CREDENTIAL,
       )
     }
     val generator = KeyPairGenerator.getInstance(KeyProperties.KEY_ALGORITHM_EC, STORE)
-    generator.initialize(spec.build())
+    generator.initialize(builder.build())
     generator.generateKeyPair()
     return publicKey()
   }
