@@ -10,7 +10,7 @@ import {
   type SignedCheck,
 } from '../models/owner_signature';
 import { errorText, type DebugLog, type SigningKeys } from '../platform/ports';
-import { PROMPT_LIMIT_MS } from './biometric_service';
+import { PROMPT_LIMIT_MS, TIMED_OUT, withinLimit } from './biometric_service';
 
 export interface AnswerSignerDeps {
   keys: SigningKeys;
@@ -83,21 +83,14 @@ export class AnswerSigner {
 
   // A prompt that never answers (asked while the activity was stopping) counts as refused, so
   // the answer path is free for the next try; its late answer, if any, is dropped.
-  private _withinLimit(
+  private async _withinLimit(
     signing: Promise<OwnerSignature | 'invalidated' | null>,
   ): Promise<OwnerSignature | 'invalidated' | null> {
     const limit = this._deps.promptLimitMs ?? PROMPT_LIMIT_MS;
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this._deps.log(`answer signing failed: no answer within ${limit} ms`);
-        resolve(null);
-      }, limit);
-      const settle = (signed: OwnerSignature | 'invalidated' | null): void => {
-        clearTimeout(timer);
-        resolve(signed);
-      };
-      signing.then(settle, () => settle(null));
-    });
+    const signed = await withinLimit(signing, limit);
+    if (signed !== TIMED_OUT) return signed;
+    this._deps.log(`answer signing failed: no answer within ${limit} ms`);
+    return null;
   }
 
   private async _hasKey(): Promise<boolean> {
